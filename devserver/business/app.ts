@@ -1,0 +1,47 @@
+import { Hono } from 'hono';
+import { state, resetState } from './state';
+import { dispatch } from './router';
+import { addFault, clearFaults, takeFault, type FaultAction } from './faults';
+import './routes';
+
+export function createBusinessApp() {
+  const app = new Hono();
+
+  // Development controls: never under /worker/, never called by the app.
+  app.post('/__dev/reset', (c) => {
+    resetState();
+    clearFaults();
+    return c.json({ ok: true });
+  });
+  app.post('/__dev/fault', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as FaultAction & { path?: string; count?: number };
+    const { path, count, ...action } = body;
+    addFault(action as FaultAction, { path, count });
+    return c.json({ ok: true });
+  });
+  app.post('/__dev/faults/clear', (c) => {
+    clearFaults();
+    return c.json({ ok: true });
+  });
+  app.get('/__dev/state/:name', (c) => c.json(state.extra[c.req.param('name')] ?? state.db[c.req.param('name')] ?? null));
+
+  app.all('/worker/*', async (c) => {
+    const fault = takeFault(c.req.path);
+    if (fault) {
+      if (fault.kind === 'drop') return dropConnection(c);
+      if (fault.kind === 'http') return c.text('Internal Server Error', fault.status as 500);
+      if (fault.kind === 'code') return c.json({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null });
+      if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+    }
+    return dispatch(c);
+  });
+
+  return app;
+}
+
+// Ends the socket without an answer, so the client sees a network failure.
+function dropConnection(c: any): Response {
+  const incoming = c.env?.incoming;
+  incoming?.socket?.destroy();
+  return new Response(null, { status: 599 });
+}

@@ -1,0 +1,2 @@
+// Each feature registers its endpoints in a file of its own; import it here.
+import './common';

@@ -1,0 +1,43 @@
+// Compiled-in settings. Values that differ per deployment come from Vite env variables
+// (see .env.example); the defaults point at the local stand-in servers.
+const env = import.meta.env ?? ({} as ImportMetaEnv);
+
+function str(v: string | undefined, d: string): string {
+  return v !== undefined && v !== '' ? v : d;
+}
+
+export interface TabItem {
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+  text: string;
+}
+
+export const appConfig = {
+  name: 'Tamsel师傅端',
+  versionName: '1.2.11',
+  versionCode: 1002011,
+  entryPage: 'pages/index/index',
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  locale: 'zh-Hans',
+  mainColor: '#5e81f4',
+  /** business server base address; "" means this origin (the dev proxy) */
+  baseUrl: str(env.VITE_BASE_URL, ''),
+  /** client code sent as `st`: "worker_" and six lowercase hex digits */
+  clientCode: str(env.VITE_CLIENT_CODE, 'worker_5e81f4'),
+  /** where the full app package is downloaded (app-store page) */
+  downloadPage: str(env.VITE_DOWNLOAD_PAGE, 'https://example.com/tamsel-worker/download'),
+  platformModules: ['Maps', 'Geolocation', 'Camera', 'Share', 'Push', 'OAuth', 'VideoPlayer'],
+  tabBar: {
+    color: '#C1C1C1',
+    selectedColor: '#5E81F4',
+    list: [
+      { pagePath: 'pages/index/index', iconPath: '/static/images/tabBar/index.png', selectedIconPath: '/static/images/tabBar/index-select.png', text: '接单' },
+      { pagePath: 'pages/worker/index', iconPath: '/static/images/tabBar/worker.png', selectedIconPath: '/static/images/tabBar/worker-select.png', text: '工作台' },
+      { pagePath: 'pages/message/index', iconPath: '/static/images/tabBar/message.png', selectedIconPath: '/static/images/tabBar/message-select.png', text: '消息' },
+      { pagePath: 'pages/mine/index', iconPath: '/static/images/tabBar/mine.png', selectedIconPath: '/static/images/tabBar/mine-select.png', text: '我的' },
+    ] as TabItem[],
+  },
+} as const;
+
+export type AppConfig = typeof appConfig;

@@ -1,0 +1,22 @@
+import type { Component } from 'vue';
+import type { RouteEntry } from '@/config/routes';
+import EmptyPage from './EmptyPage.vue';
+
+// Page files sit at src/<route>.vue or src/<route>/index.vue.
+const files = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '/src/common/**/*.vue',
+  '/src/pagesSub/**/*.vue',
+  '/src/pagesIM/**/*.vue',
+  '!**/components/**',
+]);
+
+export function pageFileOf(route: RouteEntry): (() => Promise<{ default: Component }>) | undefined {
+  return files[`/src/${route.path}.vue`] ?? files[`/src/${route.path}/index.vue`];
+}
+
+export async function loadPage(route: RouteEntry): Promise<Component> {
+  const file = pageFileOf(route);
+  if (!file) return EmptyPage;
+  return (await file()).default;
+}

@@ -1,0 +1,33 @@
+// The one seam between the app and its host. Pages import from here, never from window,
+// localStorage, fetch or the UI kit's imperative API.
+import { createWebStorage } from './web/storage';
+import { createWebHttp } from './web/http';
+import { createWebDialogs } from './web/dialogs';
+import { createWebSystem } from './web/system';
+import { createEvents } from './web/events';
+import { createWebMedia } from './web/media';
+import { createWebLocation } from './web/location';
+import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, SocketApi, StorageApi, SystemApi } from './types';
+
+export * from './types';
+export { PlatformError } from './errors';
+export { capabilities, nativeAdapters, installNativeAdapter } from './native';
+export { buildUrl, parseUrl } from './host/url';
+export * from './host/navigation';
+export * from './host/hooks';
+
+export const storage: StorageApi = createWebStorage();
+export const http: HttpApi = createWebHttp();
+export const dialogs: DialogApi = createWebDialogs();
+export const system: SystemApi = createWebSystem();
+export const events: EventsApi = createEvents();
+export const media: MediaApi = createWebMedia();
+export const location: LocationApi = createWebLocation();
+export const sockets: SocketApi = { connect: (url) => new WebSocket(url) as never };
+
+/** Replaces the methods of one section (tests, a native shell). Returns a restore function. */
+export function override<T extends object>(section: T, impl: Partial<T>): () => void {
+  const saved = { ...section };
+  Object.assign(section, impl);
+  return () => Object.assign(section, saved);
+}

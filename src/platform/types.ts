@@ -1,0 +1,187 @@
+// The seam between the app and whatever hosts it (a browser today, a native shell later).
+// Every section is a plain object of functions so that tests can swap a section for a fake.
+
+export interface StorageApi {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** ms; the kit's default (2000) when absent */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+export interface ActionSheetOptions {
+  title?: string;
+  itemList: string[];
+  cancelText?: string;
+}
+export interface DialogApi {
+  toast(opts: ToastOptions | string): void;
+  hideToast(): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or null when cancelled. */
+  actionSheet(opts: ActionSheetOptions): Promise<number | null>;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export interface HttpRequest {
+  url: string;
+  method?: HttpMethod;
+  /** query of a GET, JSON body otherwise */
+  data?: unknown;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  /** parsed JSON when the body is JSON, else the text */
+  data: T;
+  headers: Record<string, string>;
+}
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName?: string;
+  /** name of the file part */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+export interface UploadResponse {
+  statusCode: number;
+  /** the body as text */
+  data: string;
+}
+export interface DownloadRequest {
+  url: string;
+  fileName?: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+export interface DownloadResponse {
+  statusCode: number;
+  /** an address the host can open (an object URL on the web) */
+  tempFilePath: string;
+  blob: Blob;
+}
+export interface HttpApi {
+  /** Rejects with a PlatformError whose message contains "request:fail" when no answer comes. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(req: DownloadRequest): Promise<DownloadResponse>;
+}
+
+export interface SocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  send(data: string | ArrayBuffer | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number; reason?: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+export interface SocketApi {
+  connect(url: string): SocketLike;
+}
+
+export interface PickedMedia {
+  file: File;
+  /** an address that an <img> or <video> can show */
+  url: string;
+  size: number;
+  type: string;
+  name: string;
+}
+export interface PickImageOptions {
+  count?: number;
+  sourceType?: Array<'album' | 'camera'>;
+  sizeType?: Array<'original' | 'compressed'>;
+}
+export interface PickVideoOptions {
+  sourceType?: Array<'album' | 'camera'>;
+  maxDuration?: number;
+}
+export interface MediaApi {
+  pickImages(opts?: PickImageOptions): Promise<PickedMedia[]>;
+  pickVideo(opts?: PickVideoOptions): Promise<PickedMedia | null>;
+  compressImage(file: File, opts?: { maxSide?: number; quality?: number }): Promise<File>;
+  previewImages(urls: string[], current?: number): void;
+  saveToAlbum(url: string, fileName?: string): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  address?: string;
+  name?: string;
+}
+export interface LocationApi {
+  getPosition(opts?: { type?: 'wgs84' | 'gcj02'; timeout?: number }): Promise<Position>;
+  openPosition(p: Position): void;
+}
+
+export type OsName = 'android' | 'ios' | 'other';
+export interface SystemInfo {
+  osName: OsName;
+  osVersion: string;
+  brand: string;
+  userAgent: string;
+  appVersion: string;
+  appVersionCode: number;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  safeAreaBottom: number;
+}
+export interface SystemApi {
+  info(): SystemInfo;
+  /** Opens an address in the system (browser tab, URL scheme). False when nothing could open it. */
+  openUrl(url: string): boolean;
+  makePhoneCall(phone: string): void;
+  setClipboard(text: string): Promise<void>;
+  now(): number;
+}
+
+export type EventHandler = (...args: any[]) => void;
+export interface EventsApi {
+  on(name: string, fn: EventHandler): void;
+  off(name: string, fn?: EventHandler): void;
+  once(name: string, fn: EventHandler): void;
+  emit(name: string, ...args: unknown[]): void;
+}
+
+/** Which native features exist on this host. Pages hide or stand in for the missing ones. */
+export interface Capabilities {
+  push: boolean;
+  oauthWeixin: boolean;
+  oauthApple: boolean;
+  appUpdate: boolean;
+  hotUpdate: boolean;
+  permissionListener: boolean;
+  nativeIM: boolean;
+  mapSchemes: boolean;
+  shareWeixin: boolean;
+}

@@ -1,0 +1,97 @@
+import type { DownloadRequest, DownloadResponse, HttpApi, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types';
+import { PlatformError } from '../errors';
+
+const DEFAULT_TIMEOUT = 60000;
+
+function withTimeout(timeout: number | undefined) {
+  const ctrl = new AbortController();
+  const ms = timeout ?? DEFAULT_TIMEOUT;
+  const timer = setTimeout(() => ctrl.abort(new PlatformError('timeout')), ms);
+  return { signal: ctrl.signal, done: () => clearTimeout(timer), ms };
+}
+
+function toQuery(data: unknown): string {
+  if (!data || typeof data !== 'object') return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue;
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '');
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+function failure(kind: string, err: unknown, ms: number): PlatformError {
+  const aborted = err instanceof Error && (err.name === 'AbortError' || err instanceof PlatformError);
+  const why = aborted ? `timeout after ${ms} ms` : err instanceof Error ? err.message : String(err);
+  return new PlatformError(`${kind}:fail ${why}`, { cause: err });
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpApi {
+  return {
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const method = req.method ?? 'GET';
+      const t = withTimeout(req.timeout);
+      let url = req.url;
+      const init: RequestInit = { method, headers: { ...(req.headers ?? {}) }, signal: t.signal };
+      if (method === 'GET') {
+        const q = toQuery(req.data);
+        if (q) url += (url.includes('?') ? '&' : '?') + q;
+      } else if (req.data !== undefined) {
+        (init.headers as Record<string, string>)['content-type'] = 'application/json';
+        init.body = JSON.stringify(req.data);
+      }
+      try {
+        const res = await fetchImpl(url, init);
+        const text = await res.text();
+        let data: unknown = text;
+        if (text) {
+          try {
+            data = JSON.parse(text);
+          } catch {
+            data = text;
+          }
+        }
+        return { statusCode: res.status, data: data as T, headers: headersOf(res) };
+      } catch (err) {
+        throw failure('request', err, t.ms);
+      } finally {
+        t.done();
+      }
+    },
+
+    async upload(req: UploadRequest): Promise<UploadResponse> {
+      const t = withTimeout(req.timeout);
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      form.append(req.name, req.file, req.fileName ?? (req.file as File).name ?? 'file');
+      try {
+        const res = await fetchImpl(req.url, { method: 'POST', body: form, headers: req.headers, signal: t.signal });
+        return { statusCode: res.status, data: await res.text() };
+      } catch (err) {
+        throw failure('uploadFile', err, t.ms);
+      } finally {
+        t.done();
+      }
+    },
+
+    async download(req: DownloadRequest): Promise<DownloadResponse> {
+      const t = withTimeout(req.timeout);
+      try {
+        const res = await fetchImpl(req.url, { headers: req.headers, signal: t.signal });
+        const blob = await res.blob();
+        return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) };
+      } catch (err) {
+        throw failure('downloadFile', err, t.ms);
+      } finally {
+        t.done();
+      }
+    },
+  };
+}

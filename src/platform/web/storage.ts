@@ -1,0 +1,63 @@
+import type { StorageApi } from '../types';
+
+// JSON in localStorage so that a stored false or object keeps its type.
+// Falls back to memory where localStorage is unavailable (private mode, some webviews).
+export function createWebStorage(backing: Storage | null = safeLocalStorage()): StorageApi {
+  const memory = new Map<string, string>();
+  const read = (k: string) => (backing ? backing.getItem(k) : (memory.get(k) ?? null));
+  const write = (k: string, v: string) => {
+    if (!backing) return void memory.set(k, v);
+    try {
+      backing.setItem(k, v);
+    } catch {
+      memory.set(k, v);
+    }
+  };
+  return {
+    get<T>(key: string): T | undefined {
+      const raw = read(key) ?? memory.get(key) ?? null;
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        return raw as unknown as T;
+      }
+    },
+    set(key, value) {
+      write(key, JSON.stringify(value === undefined ? null : value));
+    },
+    remove(key) {
+      backing?.removeItem(key);
+      memory.delete(key);
+    },
+    clear() {
+      backing?.clear();
+      memory.clear();
+    },
+  };
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    const s = globalThis.localStorage;
+    if (!s) return null;
+    s.setItem('__probe__', '1');
+    s.removeItem('__probe__');
+    return s;
+  } catch {
+    return null;
+  }
+}
+
+export function createMemoryStorage(): StorageApi {
+  const m = new Map<string, string>();
+  return {
+    get<T>(key: string) {
+      const raw = m.get(key);
+      return raw === undefined ? undefined : (JSON.parse(raw) as T);
+    },
+    set: (key, value) => void m.set(key, JSON.stringify(value === undefined ? null : value)),
+    remove: (key) => void m.delete(key),
+    clear: () => m.clear(),
+  };
+}
