@@ -31,3 +31,4 @@ export function override<T extends object>(section: T, impl: Partial<T>): () => 
   Object.assign(section, impl);
   return () => Object.assign(section, saved);
 }
+export { registerDevHook } from './devHooks';

@@ -1,2 +1,4 @@
 // Each feature registers its endpoints in a file of its own; import it here.
 import './common';
+import './worker';
+import './message';

@@ -152,15 +152,17 @@ function setStack(next: PageEntry[]) {
 }
 
 export function push(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(url);
-    if (entry.route.isTabBar) return doSwitchTab(entry);
-    const top = topPage();
-    if (top) hide(top);
-    setStack([...state.stack, entry]);
-    show(entry);
-    writeHistory('push');
-  });
+  return serial(() => doPush(url, 'push'));
+}
+
+async function doPush(url: string, mode: 'push' | 'replace') {
+  const entry = await createEntry(url);
+  if (entry.route.isTabBar) return doSwitchTab(entry);
+  const top = topPage();
+  if (top) hide(top);
+  setStack([...state.stack, entry]);
+  show(entry);
+  writeHistory(mode);
 }
 
 export function replaceTop(url: string): Promise<void> {
@@ -264,8 +266,17 @@ export function userBack(): Promise<void> {
   return back(1);
 }
 
+let currentHash: () => string = () => '';
+
 function onPopState(e: { state: unknown }) {
   const st = e.state as HistState | null;
+  if (!st && ignorePops === 0) {
+    // A hash typed or set by hand: open that page on top, in the entry the browser just made.
+    const url = currentHash();
+    if (url && findRoute(parseUrl(url).path)) void serial(() => doPush(url, 'replace'));
+    else writeHistory('replace');
+    return;
+  }
   if (ignorePops > 0) {
     ignorePops--;
     if (st?.hostPage !== topPage()?.id) writeHistory('replace');
@@ -305,6 +316,8 @@ export async function startHost(opts: HostStartOptions): Promise<void> {
   if (opts.win && history) {
     const fn = (e: PopStateEvent) => onPopState(e);
     opts.win.addEventListener('popstate', fn);
+    const win = opts.win;
+    currentHash = () => win.location.hash.replace(/^#/, '');
     stopListening = () => (opts.win as unknown as Window).removeEventListener('popstate', fn);
   }
   let first = opts.initialUrl ?? (opts.win ? opts.win.location.hash.replace(/^#/, '') : '');

@@ -1,0 +1,47 @@
+import { route } from '../router';
+import { ok, fail, paginate } from '../envelope';
+import { state, type Session } from '../state';
+
+export function workerOf(session: Session | null): any | null {
+  if (!session?.workerId) return null;
+  return ((state.db.workers ?? []) as any[]).find((w) => w.id === session.workerId) ?? null;
+}
+
+// An account that has not joined yet answers data null: the app then offers "完成入驻".
+route('POST', '/worker/Worker/getWorkerInfo', ({ c, session }) => ok(c, workerOf(session)));
+
+route('POST', '/worker/Worker/getWorkerType', ({ c, input }) => {
+  const list = (state.db.workerTypes ?? {})[String(input.type ?? '')];
+  return list ? ok(c, list) : fail(c, '工种类型错误');
+}, { auth: false });
+
+route('POST', '/worker/Worker/getHomeInfo', ({ c, session }) => {
+  const w = workerOf(session);
+  if (!w) return fail(c, '请先完成入驻');
+  return ok(c, { worker: w, integral: w.integral ?? 0, income: '0.00', case_num: 0, score: '5.0' });
+});
+
+route('POST', '/worker/Worker/getBankCard', ({ c, session }) => ok(c, (state.extra.bankCards ?? {})[session!.workerId ?? 0] ?? []));
+
+route('POST', '/worker/Worker/multiPost', ({ c, input, session }) => {
+  const w = workerOf(session);
+  if (!w) return fail(c, '请先完成入驻');
+  if (!input.work_type_id) return fail(c, '请选择工种');
+  (state.extra.multiPosts ??= []).push({ worker_id: w.id, work_type_id: input.work_type_id });
+  return ok(c, null, '提交成功，请等待审核');
+});
+
+route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
+  const w = workerOf(session);
+  if (!w) return fail(c, '请先完成入驻');
+  const all = ((state.db.integralLog ?? []) as any[]).filter((r) => r.worker_id === w.id);
+  const type = input.type === undefined || input.type === '' ? null : Number(input.type);
+  const rows = type === null ? all : all.filter((r) => r.type === type);
+  return ok(c, { user_integral: w.integral ?? 0, list: paginate(rows, input.page) });
+});
+
+route('POST', '/worker/WorkerCase/getCaseInfo', ({ c, input, session }) => {
+  const found = ((state.db.cases ?? []) as any[]).find((r) => String(r.id) === String(input.id));
+  if (!found || found.worker_id !== session!.workerId) return fail(c, '案例不存在');
+  return ok(c, found);
+});

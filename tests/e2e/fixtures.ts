@@ -1,0 +1,62 @@
+// Shared pieces of the browser tests: the dev controls of the business stand-in and a way to
+// start the app logged in.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const ports = { web: 5273, business: 5280, im: 5281 };
+export const businessUrl = `http://127.0.0.1:${ports.business}`;
+export const imUrl = `http://127.0.0.1:${ports.im}`;
+
+/** Seeded session of the demo worker (at work, verified, inspection orders on). */
+export const DEMO_TOKEN = 'dev-token-worker-at-work';
+
+export async function devPost(path: string, body: unknown = {}) {
+  const res = await fetch(businessUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+  return res.json();
+}
+
+export async function devGet(path: string) {
+  const res = await fetch(businessUrl + path);
+  return res.json();
+}
+
+/** Force the next reply(s): {kind:'code', code, msg} | {kind:'http', status} | {kind:'drop'}, optional path and count. */
+export const fault = (f: Record<string, unknown>) => devPost('/__dev/fault', f);
+export const resetServer = () => devPost('/__dev/reset');
+
+/** Puts values into the app's storage before any page script runs (JSON, as the app stores them). */
+export async function seedStorage(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__seeded__')) return;
+    sessionStorage.setItem('__seeded__', '1');
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, JSON.stringify(val));
+  }, values);
+}
+
+/** Opens the app at a route ("pages/x/y?k=v") as a hash URL. */
+export async function openRoute(page: Page, route = '') {
+  await page.goto(route ? `/#/${route.replace(/^\//, '')}` : '/');
+}
+
+/** The frame of the visible page. */
+export const topFrame = (page: Page) => page.locator('.page-frame:visible');
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `tests/e2e/screens/${name}.png` });
+}
+
+export const test = base.extend<{ fresh: void }>({
+  fresh: [
+    async ({}, use) => {
+      await resetServer();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
