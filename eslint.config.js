@@ -2,7 +2,15 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/**/dist/**', 'src/ombrel-client/gen/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'bench/**/dist/**',
+      'src/ombrel-client/gen/**',
+      'test-results/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {
@@ -17,7 +25,25 @@ export default defineConfigWithVueTs(
     files: ['src/pages/**', 'src/pagesSub/**', 'src/pagesIM/**', 'src/common/**', 'src/components/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'sessionStorage', 'XMLHttpRequest'],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'], message: 'Use src/platform dialogs.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: [
+                'showToast',
+                'showDialog',
+                'showConfirmDialog',
+                'showLoadingToast',
+                'closeToast',
+                'showNotify',
+              ],
+              message: 'Use src/platform dialogs.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -20,7 +20,11 @@ export default defineConfig({
         changeOrigin: true,
         rewrite: (p) => p.replace(/^\/im-api/, ''),
       },
-      '/im-ws': { target: `ws://127.0.0.1:${devPorts.im}`, ws: true, rewrite: (p) => p.replace(/^\/im-ws/, '') },
+      '/im-ws': {
+        target: `ws://127.0.0.1:${devPorts.im}`,
+        ws: true,
+        rewrite: (p) => p.replace(/^\/im-ws/, ''),
+      },
     },
   },
   preview: { port: devPorts.web, strictPort: true },

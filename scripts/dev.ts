@@ -11,21 +11,28 @@ async function main() {
   stops.push(() => business.close());
   try {
     const imModule = '../devserver/im/server.ts';
-    const im = (await import(imModule)) as { startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> };
+    const im = (await import(imModule)) as {
+      startImServer(port: number): Promise<{ port: number; close(): Promise<void> }>;
+    };
     const s = await im.startImServer(devPorts.im);
     stops.push(() => s.close());
     console.log(`  IM stand-in        http://127.0.0.1:${s.port}`);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw err;
   }
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { host: process.env.HOST || '127.0.0.1' } });
+  const vite = await createServer({
+    configFile: 'vite.config.ts',
+    server: { host: process.env.HOST || '127.0.0.1' },
+  });
   await vite.listen();
   stops.push(() => vite.close());
   console.log(`  business stand-in  http://127.0.0.1:${business.port}`);
   console.log('');
   vite.printUrls();
   console.log('');
-  console.log('  Demo login: phone 13800000001, SMS code ' + devSmsCode + ' (the code is fixed in development)');
+  console.log(
+    '  Demo login: phone 13800000001, SMS code ' + devSmsCode + ' (the code is fixed in development)',
+  );
   console.log('  Ctrl-C stops everything.');
 }
 

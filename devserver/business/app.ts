@@ -23,14 +23,17 @@ export function createBusinessApp() {
     clearFaults();
     return c.json({ ok: true });
   });
-  app.get('/__dev/state/:name', (c) => c.json(state.extra[c.req.param('name')] ?? state.db[c.req.param('name')] ?? null));
+  app.get('/__dev/state/:name', (c) =>
+    c.json(state.extra[c.req.param('name')] ?? state.db[c.req.param('name')] ?? null),
+  );
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);
     if (fault) {
       if (fault.kind === 'drop') return dropConnection(c);
       if (fault.kind === 'http') return c.text('Internal Server Error', fault.status as 500);
-      if (fault.kind === 'code') return c.json({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null });
+      if (fault.kind === 'code')
+        return c.json({ code: fault.code, msg: fault.msg ?? '', data: fault.data ?? null });
       if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
     }
     return dispatch(c);

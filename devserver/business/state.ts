@@ -10,7 +10,8 @@ export type Fixtures = Record<string, any>;
 function loadFixtures(): Fixtures {
   const out: Fixtures = {};
   for (const f of readdirSync(fixtureDir)) {
-    if (f.endsWith('.json')) out[f.replace(/\.json$/, '')] = JSON.parse(readFileSync(join(fixtureDir, f), 'utf8'));
+    if (f.endsWith('.json'))
+      out[f.replace(/\.json$/, '')] = JSON.parse(readFileSync(join(fixtureDir, f), 'utf8'));
   }
   return out;
 }

@@ -32,10 +32,30 @@ export const appConfig = {
     color: '#C1C1C1',
     selectedColor: '#5E81F4',
     list: [
-      { pagePath: 'pages/index/index', iconPath: '/static/images/tabBar/index.png', selectedIconPath: '/static/images/tabBar/index-select.png', text: '接单' },
-      { pagePath: 'pages/worker/index', iconPath: '/static/images/tabBar/worker.png', selectedIconPath: '/static/images/tabBar/worker-select.png', text: '工作台' },
-      { pagePath: 'pages/message/index', iconPath: '/static/images/tabBar/message.png', selectedIconPath: '/static/images/tabBar/message-select.png', text: '消息' },
-      { pagePath: 'pages/mine/index', iconPath: '/static/images/tabBar/mine.png', selectedIconPath: '/static/images/tabBar/mine-select.png', text: '我的' },
+      {
+        pagePath: 'pages/index/index',
+        iconPath: '/static/images/tabBar/index.png',
+        selectedIconPath: '/static/images/tabBar/index-select.png',
+        text: '接单',
+      },
+      {
+        pagePath: 'pages/worker/index',
+        iconPath: '/static/images/tabBar/worker.png',
+        selectedIconPath: '/static/images/tabBar/worker-select.png',
+        text: '工作台',
+      },
+      {
+        pagePath: 'pages/message/index',
+        iconPath: '/static/images/tabBar/message.png',
+        selectedIconPath: '/static/images/tabBar/message-select.png',
+        text: '消息',
+      },
+      {
+        pagePath: 'pages/mine/index',
+        iconPath: '/static/images/tabBar/mine.png',
+        selectedIconPath: '/static/images/tabBar/mine-select.png',
+        text: '我的',
+      },
     ] as TabItem[],
   },
 } as const;

@@ -16,7 +16,16 @@ export interface RouteEntry {
 }
 
 export const routes: readonly RouteEntry[] = [
-  { path: 'pages/index/index', title: '接单', isEntry: true, isTabBar: true, tabBarIndex: 0, isQuit: true, enablePullDownRefresh: true, customBar: true },
+  {
+    path: 'pages/index/index',
+    title: '接单',
+    isEntry: true,
+    isTabBar: true,
+    tabBarIndex: 0,
+    isQuit: true,
+    enablePullDownRefresh: true,
+    customBar: true,
+  },
   { path: 'pages/reg/login', title: '登录', customBar: true },
   { path: 'pages/reg/workType', title: '选择工种', customBar: true },
   { path: 'pages/reg/architecture', title: '建筑装饰', customBar: true },
@@ -25,7 +34,14 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/reg/verified', title: '实名认证' },
   { path: 'pages/reg/verifiedAudit', title: '实名认证' },
   { path: 'pages/worker/index', title: '工作台', isTabBar: true, tabBarIndex: 1, isQuit: true },
-  { path: 'pages/message/index', title: '消息', isTabBar: true, tabBarIndex: 2, isQuit: true, customBar: true },
+  {
+    path: 'pages/message/index',
+    title: '消息',
+    isTabBar: true,
+    tabBarIndex: 2,
+    isQuit: true,
+    customBar: true,
+  },
   { path: 'pages/message/info', title: '消息详情' },
   { path: 'pages/channel/detail', title: '详情' },
   { path: 'pages/mine/index', title: '我的', isTabBar: true, tabBarIndex: 3, isQuit: true, customBar: true },
@@ -89,7 +105,12 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pagesSub/webview/webview', title: '' },
   { path: 'pagesIM/conversation/conversationList/conversationList', title: '私信列表' },
   { path: 'pagesIM/conversation/chating/chating', title: '私信', customBar: true },
-  { path: 'pagesIM/conversation/previewVideo/index', title: '', enablePullDownRefresh: false, customBar: true },
+  {
+    path: 'pagesIM/conversation/previewVideo/index',
+    title: '',
+    enablePullDownRefresh: false,
+    customBar: true,
+  },
 ];
 
 const byPath = new Map(routes.map((r) => [r.path, r]));
@@ -101,4 +122,6 @@ export function findRoute(path: string): RouteEntry | undefined {
 }
 
 export const entryRoute: RouteEntry = routes.find((r) => r.isEntry)!;
-export const tabRoutes: RouteEntry[] = routes.filter((r) => r.isTabBar).sort((a, b) => a.tabBarIndex! - b.tabBarIndex!);
+export const tabRoutes: RouteEntry[] = routes
+  .filter((r) => r.isTabBar)
+  .sort((a, b) => a.tabBarIndex! - b.tabBarIndex!);

@@ -7,7 +7,16 @@ import { createWebSystem } from './web/system';
 import { createEvents } from './web/events';
 import { createWebMedia } from './web/media';
 import { createWebLocation } from './web/location';
-import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, SocketApi, StorageApi, SystemApi } from './types';
+import type {
+  DialogApi,
+  EventsApi,
+  HttpApi,
+  LocationApi,
+  MediaApi,
+  SocketApi,
+  StorageApi,
+  SystemApi,
+} from './types';
 
 export * from './types';
 export { PlatformError } from './errors';

@@ -125,7 +125,13 @@ export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>
   const url = appConfig.baseUrl + opts.url;
   return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
     http
-      .request<ReplyEnvelope<T>>({ url, method, data, headers: buildHeaders(), timeout: appConfig.networkTimeout.request })
+      .request<ReplyEnvelope<T>>({
+        url,
+        method,
+        data,
+        headers: buildHeaders(),
+        timeout: appConfig.networkTimeout.request,
+      })
       .then(
         (res) => {
           if (res.statusCode !== 200) {
@@ -143,7 +149,11 @@ export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>
           }
           if (code === 411) {
             void dialogs
-              .modal({ title: '提示', content: '当前App版本过低，无法正常运行，请更新后重试', showCancel: false })
+              .modal({
+                title: '提示',
+                content: '当前App版本过低，无法正常运行，请更新后重试',
+                showCancel: false,
+              })
               .then((r) => r.confirm && system.openUrl(appConfig.downloadPage));
             toastPlain(body.msg || '网络错误');
             return reject(new RequestFailure('outdated', body.msg, body.msg || 'app outdated', body));
@@ -153,7 +163,8 @@ export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>
         },
         (err: unknown) => {
           console.error('[until/request] request failed', opts.url, err);
-          const text = err instanceof Error ? err.message : String((err as { errMsg?: string })?.errMsg ?? err);
+          const text =
+            err instanceof Error ? err.message : String((err as { errMsg?: string })?.errMsg ?? err);
           toastPlain(text.includes('request:fail') ? '网络异常' : '未知异常', 2000);
           reject(new RequestFailure('network', err, text));
         },
@@ -169,7 +180,8 @@ export const getWorkerInfo = () => post<WorkerInfo>('/worker/Worker/getWorkerInf
 export const getHomeInfo = () => post('/worker/Worker/getHomeInfo');
 export const getCaseInfo = (data: { id: number | string }) => post('/worker/WorkerCase/getCaseInfo', data);
 export const getBankCard = () => post('/worker/Worker/getBankCard');
-export const getInformationInfo = (data: { id: number | string }) => post('/worker/Message/getInformationInfo', data);
+export const getInformationInfo = (data: { id: number | string }) =>
+  post('/worker/Message/getInformationInfo', data);
 export const getSystemConfig = (data: { key: string }) => post('/worker/Common/getSystemConfig', data);
 export const multiPost = (data: { work_type_id: number | string }) => post('/worker/Worker/multiPost', data);
 export const getIntegralLog = (data: { page: number; lastPage?: number; type?: number }) =>
@@ -193,7 +205,13 @@ export function formatCount(value: unknown, mode = 0): number | string {
 }
 
 /** The outside map address for one app; each inserted value is percent-encoded on its own. */
-export function mapAppUrl(os: 'android' | 'ios', app: 0 | 1, lat: number | string, lon: number | string, name: string): string {
+export function mapAppUrl(
+  os: 'android' | 'ios',
+  app: 0 | 1,
+  lat: number | string,
+  lon: number | string,
+  name: string,
+): string {
   const e = encodeURIComponent;
   const [la, lo, n] = [e(String(lat)), e(String(lon)), e(String(name ?? ''))];
   if (os === 'android') {
@@ -206,10 +224,18 @@ export function mapAppUrl(os: 'android' | 'ios', app: 0 | 1, lat: number | strin
     : `iosamap://viewMap?sourceApplication=applicationName&poiname=${n}&lat=${la}&lon=${lo}&dev=0`;
 }
 
-export async function openMapApp(latitude: number | string, longitude: number | string, name: string): Promise<void> {
+export async function openMapApp(
+  latitude: number | string,
+  longitude: number | string,
+  name: string,
+): Promise<void> {
   const os = system.info().osName;
   if (os !== 'android' && os !== 'ios') return;
-  const choice = await dialogs.actionSheet({ title: '选择地图应用', itemList: ['百度地图', '高德地图'], cancelText: '取消' });
+  const choice = await dialogs.actionSheet({
+    title: '选择地图应用',
+    itemList: ['百度地图', '高德地图'],
+    cancelText: '取消',
+  });
   if (choice === null) return;
   const url = mapAppUrl(os, choice as 0 | 1, latitude, longitude, name);
   if (!system.openUrl(url)) dialogs.toast({ title: '本机未安装指定的地图应用', icon: 'none' });

@@ -2,7 +2,16 @@ import { describe, expect, it, afterEach } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountHost } from './helpers/host';
-import { back, currentPages, push, replaceAll, replaceTop, switchTab, userBack, getTopRoute } from '@/platform/host/navigation';
+import {
+  back,
+  currentPages,
+  push,
+  replaceAll,
+  replaceTop,
+  switchTab,
+  userBack,
+  getTopRoute,
+} from '@/platform/host/navigation';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, buildUrl, parseUrl } from '@/platform';
 
 const log: string[] = [];
@@ -16,7 +25,12 @@ function probe(name: string, opts: { cancelBack?: boolean } = {}) {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onBackPress(() => opts.cancelBack);
-      return () => h('input', { class: `in-${name}`, value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) });
+      return () =>
+        h('input', {
+          class: `in-${name}`,
+          value: text.value,
+          onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+        });
     },
   });
 }
@@ -84,7 +98,14 @@ describe('page host', () => {
     await replaceAll('/pages/mine/withdrawalLog');
     await settle();
     expect(routes()).toEqual(['pages/mine/withdrawalLog']);
-    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['bench:unload', 'draw:unload', 'home:unload', 'income:unload', 'income:unload', 'log:unload']);
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual([
+      'bench:unload',
+      'draw:unload',
+      'home:unload',
+      'income:unload',
+      'income:unload',
+      'log:unload',
+    ]);
   });
 
   it('keeps tab pages alive across tab switches', async () => {
@@ -122,8 +143,11 @@ describe('page host', () => {
 });
 
 describe('buildUrl / parseUrl', () => {
-  it.each([['a&b=c'], ['#frag'], ['100%'], ['1+1'], ['k=v'], ['中文 名字'], ['']])('carries %j whole', (v) => {
-    const url = buildUrl('pages/mine/income', { v, n: 3 });
-    expect(parseUrl(url)).toEqual({ path: 'pages/mine/income', query: { v, n: '3' } });
-  });
+  it.each([['a&b=c'], ['#frag'], ['100%'], ['1+1'], ['k=v'], ['中文 名字'], ['']])(
+    'carries %j whole',
+    (v) => {
+      const url = buildUrl('pages/mine/income', { v, n: 3 });
+      expect(parseUrl(url)).toEqual({ path: 'pages/mine/income', query: { v, n: '3' } });
+    },
+  );
 });

@@ -4,7 +4,9 @@ import { state } from '../state';
 
 route('GET', '/worker/Message/getInformationList', ({ c, input }) => {
   const all = (state.db.information ?? []) as any[];
-  const rows = input.category_id ? all.filter((a) => String(a.category_id) === String(input.category_id)) : all;
+  const rows = input.category_id
+    ? all.filter((a) => String(a.category_id) === String(input.category_id))
+    : all;
   return ok(c, paginate(rows, input.page ?? 1));
 });
 

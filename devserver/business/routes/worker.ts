@@ -10,10 +10,15 @@ export function workerOf(session: Session | null): any | null {
 // An account that has not joined yet answers data null: the app then offers "完成入驻".
 route('POST', '/worker/Worker/getWorkerInfo', ({ c, session }) => ok(c, workerOf(session)));
 
-route('POST', '/worker/Worker/getWorkerType', ({ c, input }) => {
-  const list = (state.db.workerTypes ?? {})[String(input.type ?? '')];
-  return list ? ok(c, list) : fail(c, '工种类型错误');
-}, { auth: false });
+route(
+  'POST',
+  '/worker/Worker/getWorkerType',
+  ({ c, input }) => {
+    const list = (state.db.workerTypes ?? {})[String(input.type ?? '')];
+    return list ? ok(c, list) : fail(c, '工种类型错误');
+  },
+  { auth: false },
+);
 
 route('POST', '/worker/Worker/getHomeInfo', ({ c, session }) => {
   const w = workerOf(session);
@@ -21,7 +26,9 @@ route('POST', '/worker/Worker/getHomeInfo', ({ c, session }) => {
   return ok(c, { worker: w, integral: w.integral ?? 0, income: '0.00', case_num: 0, score: '5.0' });
 });
 
-route('POST', '/worker/Worker/getBankCard', ({ c, session }) => ok(c, (state.extra.bankCards ?? {})[session!.workerId ?? 0] ?? []));
+route('POST', '/worker/Worker/getBankCard', ({ c, session }) =>
+  ok(c, (state.extra.bankCards ?? {})[session!.workerId ?? 0] ?? []),
+);
 
 route('POST', '/worker/Worker/multiPost', ({ c, input, session }) => {
   const w = workerOf(session);

@@ -2,7 +2,8 @@ import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } fro
 import { findRoute, entryRoute, type RouteEntry } from '@/config/routes';
 import { buildUrl, parseUrl } from './url';
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom' | 'backPress';
+export type HookName =
+  'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom' | 'backPress';
 type Hook = (...args: any[]) => unknown;
 
 export interface PageEntry {
@@ -123,7 +124,16 @@ async function createEntry(url: string): Promise<PageEntry> {
     url: buildUrl(route.path, query),
     component: markRaw(component),
     title: ref(route.title),
-    hooks: { load: [], show: [], hide: [], unload: [], ready: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      ready: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      backPress: [],
+    },
     mounted: false,
     visible: false,
     refreshing: ref(false),
@@ -262,7 +272,8 @@ export function back(n = 1): Promise<void> {
 /** A back asked for by the user (arrow, back key); the top page may refuse it. */
 export function userBack(): Promise<void> {
   const top = topPage();
-  if (top && runHooks(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return Promise.resolve();
+  if (top && runHooks(top, 'backPress', { from: 'navigateBack' }).some((r) => r === true))
+    return Promise.resolve();
   return back(1);
 }
 
@@ -302,7 +313,10 @@ export interface HostStartOptions {
   loader: PageLoader;
   /** the browser's history; omitted in tests that drive the stack alone */
   history?: HistoryLike & { addEventListener?: never };
-  win?: { addEventListener(type: 'popstate', fn: (e: PopStateEvent) => void): void; location: { hash: string } };
+  win?: {
+    addEventListener(type: 'popstate', fn: (e: PopStateEvent) => void): void;
+    location: { hash: string };
+  };
   /** first url, e.g. from a deep link; the entry page when absent or unknown */
   initialUrl?: string;
 }
@@ -334,4 +348,3 @@ export function resetHost() {
   ignorePops = 0;
   busy = Promise.resolve();
 }
-

@@ -26,7 +26,14 @@ export function createWebDialogs(): DialogApi {
   return {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts;
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+      const type =
+        o.icon === 'success'
+          ? 'success'
+          : o.icon === 'error'
+            ? 'fail'
+            : o.icon === 'loading'
+              ? 'loading'
+              : 'text';
       loadingOpen = false;
       showToast({
         message: o.title,

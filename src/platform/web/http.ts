@@ -1,4 +1,12 @@
-import type { DownloadRequest, DownloadResponse, HttpApi, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types';
+import type {
+  DownloadRequest,
+  DownloadResponse,
+  HttpApi,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  UploadResponse,
+} from '../types';
 import { PlatformError } from '../errors';
 
 const DEFAULT_TIMEOUT = 60000;
@@ -72,7 +80,12 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, req.file, req.fileName ?? (req.file as File).name ?? 'file');
       try {
-        const res = await fetchImpl(req.url, { method: 'POST', body: form, headers: req.headers, signal: t.signal });
+        const res = await fetchImpl(req.url, {
+          method: 'POST',
+          body: form,
+          headers: req.headers,
+          signal: t.signal,
+        });
         return { statusCode: res.status, data: await res.text() };
       } catch (err) {
         throw failure('uploadFile', err, t.ms);

@@ -53,7 +53,11 @@ export function createWebLocation(): LocationApi {
     },
     openPosition(p) {
       const q = `${p.latitude},${p.longitude}`;
-      globalThis.open(`https://uri.amap.com/marker?position=${encodeURIComponent(`${p.longitude},${p.latitude}`)}&name=${encodeURIComponent(p.name ?? q)}`, '_blank', 'noopener');
+      globalThis.open(
+        `https://uri.amap.com/marker?position=${encodeURIComponent(`${p.longitude},${p.latitude}`)}&name=${encodeURIComponent(p.name ?? q)}`,
+        '_blank',
+        'noopener',
+      );
     },
   };
 }

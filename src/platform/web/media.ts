@@ -1,3 +1,5 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
 import type { MediaApi, PickedMedia, PickImageOptions, PickVideoOptions } from '../types';
 import { PlatformError } from '../errors';
 
@@ -54,7 +56,9 @@ export function createWebMedia(): MediaApi {
       const count = opts.count ?? 9;
       const cameraOnly = !!opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera';
       const files = (await pickFiles('image/*', count > 1, cameraOnly)).slice(0, count);
-      const compress = (opts.sizeType ?? ['compressed']).includes('compressed') && !(opts.sizeType ?? []).includes('original');
+      const compress =
+        (opts.sizeType ?? ['compressed']).includes('compressed') &&
+        !(opts.sizeType ?? []).includes('original');
       const out: PickedMedia[] = [];
       for (const f of files) out.push(asPicked(compress ? await compressImage(f) : f));
       return out;
@@ -66,10 +70,7 @@ export function createWebMedia(): MediaApi {
     },
     compressImage,
     previewImages(urls, current = 0) {
-      void import('vant').then(({ showImagePreview }) => {
-        void import('vant/es/image-preview/style');
-        showImagePreview({ images: urls, startPosition: current, closeable: true });
-      });
+      showImagePreview({ images: urls, startPosition: current, closeable: true });
     },
     async saveToAlbum(url, fileName) {
       const a = document.createElement('a');

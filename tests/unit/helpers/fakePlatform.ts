@@ -2,7 +2,15 @@
 // keeps storage in memory. Call `installFakePlatform()` in a test (or beforeEach); it restores itself
 // with `restore()`.
 import { dialogs, http, storage, system, media, override } from '@/platform';
-import type { HttpRequest, HttpResponse, ModalOptions, ModalResult, ToastOptions, UploadRequest, UploadResponse } from '@/platform';
+import type {
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform';
 import { createMemoryStorage } from '@/platform/web/storage';
 
 export type HttpScript = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | Error;

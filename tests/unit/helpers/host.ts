@@ -6,7 +6,11 @@ import PageHost from '@/platform/host/PageHost.vue';
 import EmptyPage from '@/platform/host/EmptyPage.vue';
 import { startHost, resetHost } from '@/platform/host/navigation';
 
-export async function mountHost(pages: Record<string, Component>, initialUrl?: string, pinia: Pinia = createPinia()) {
+export async function mountHost(
+  pages: Record<string, Component>,
+  initialUrl?: string,
+  pinia: Pinia = createPinia(),
+) {
   setActivePinia(pinia);
   await startHost({ loader: async (route) => pages[route.path] ?? EmptyPage, initialUrl });
   const wrapper = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
