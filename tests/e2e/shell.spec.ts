@@ -44,3 +44,15 @@ test('a code-0 reply clears the login and lands on the login page', async ({ pag
   expect(stored).toEqual({ token: null, info: null, read: 'false' });
   await shot(page, 'shell-code0');
 });
+
+test('a stale history entry never brings back a popped page', async ({ page }) => {
+  await openRoute(page, 'pages/mine/set/index');
+  await page.evaluate(() => (location.hash = '#/pages/mine/withdrawalLog'));
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/withdrawalLog');
+  await topFrame(page).locator('.van-nav-bar__left').click();
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/set/index');
+  await page.goForward();
+  await page.waitForTimeout(300);
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/set/index');
+  await expect(page.locator('.page-frame[data-route="pages/mine/withdrawalLog"]')).toHaveCount(0);
+});

@@ -12,7 +12,22 @@ import {
   userBack,
   getTopRoute,
 } from '@/platform/host/navigation';
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, buildUrl, parseUrl } from '@/platform';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  buildUrl,
+  parseUrl,
+  onPullDownRefresh,
+  onReachBottom,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  setNavigationBarTitle,
+} from '@/platform';
+import { topPage } from '@/platform/host/navigation';
 
 const log: string[] = [];
 function probe(name: string, opts: { cancelBack?: boolean } = {}) {
@@ -139,6 +154,47 @@ describe('page host', () => {
     await push('/pages/mine/income');
     await settle();
     expect(host.wrapper.find('[data-route="pages/mine/income"] .van-nav-bar').exists()).toBe(false);
+  });
+});
+
+describe('page events', () => {
+  const counter = defineComponent({
+    setup() {
+      onPullDownRefresh(() => log.push('refresh'));
+      onReachBottom(() => log.push('bottom'));
+      setNavigationBarTitle('运行时标题');
+      return () => h('div', { style: 'height: 3000px' });
+    },
+  });
+
+  it('pull-down refresh runs only on flagged pages and stops on request', async () => {
+    host = await mountHost(
+      { ...pages, 'pages/worker/order/orderList': counter, 'pages/mine/income': counter },
+      '/pages/worker/order/orderList',
+    );
+    startPullDownRefresh();
+    expect(log).toEqual(['refresh']);
+    expect(topPage()!.refreshing.value).toBe(true);
+    startPullDownRefresh();
+    expect(log).toEqual(['refresh']);
+    stopPullDownRefresh();
+    expect(topPage()!.refreshing.value).toBe(false);
+    await push('/pages/mine/income');
+    startPullDownRefresh();
+    expect(log).toEqual(['refresh']);
+  });
+
+  it('fires reach-bottom once per arrival at the end, and shows a title set at run time', async () => {
+    host = await mountHost(
+      { ...pages, 'pages/worker/order/orderList': counter },
+      '/pages/worker/order/orderList',
+    );
+    await settle();
+    const body = host.wrapper.find('.page-frame__body');
+    await body.trigger('scroll');
+    await body.trigger('scroll');
+    expect(log).toEqual(['bottom']);
+    expect(host.wrapper.find('.van-nav-bar__title').text()).toBe('运行时标题');
   });
 });
 
