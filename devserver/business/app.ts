@@ -3,6 +3,7 @@ import { state, resetState } from './state';
 import { dispatch } from './router';
 import { addFault, clearFaults, takeFault, type FaultAction } from './faults';
 import './routes';
+import { serveUpload } from './routes/file';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -26,6 +27,9 @@ export function createBusinessApp() {
   app.get('/__dev/state/:name', (c) =>
     c.json(state.extra[c.req.param('name')] ?? state.db[c.req.param('name')] ?? null),
   );
+
+  // Pictures stored by the upload endpoint, at the address it answers.
+  app.get('/uploads/:name', serveUpload);
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);

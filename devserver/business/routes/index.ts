@@ -2,3 +2,4 @@
 import './common';
 import './worker';
 import './message';
+import './file';

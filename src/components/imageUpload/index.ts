@@ -1,0 +1,2 @@
+export { default } from './imageUpload.vue';
+export type { Tile, TileStatus } from './types';
