@@ -1,0 +1,122 @@
+// Encode and decode throughput of the IM wire codecs against protobufjs on the same bytes.
+// protobufjs loads the same .proto at run time; its int64 fields are read as plain numbers (no Long),
+// so both sides produce the same kind of record.
+import protobuf from 'protobufjs';
+import { fileURLToPath } from 'node:url';
+import { MsgRecord, PushMsgPayload, type MsgList } from '../src/ombrel-client/gen/wire.ts';
+
+protobuf.util.Long = undefined as any;
+protobuf.configure();
+
+const protoFile = fileURLToPath(new URL('../src/ombrel-client/proto/wire.proto', import.meta.url));
+const root = new protobuf.Root().loadSync(protoFile, { keepCase: true });
+const PbMsgRecord = root.lookupType('ombrel.wire.MsgRecord');
+const PbPushMsgPayload = root.lookupType('ombrel.wire.PushMsgPayload');
+
+const enc = new TextEncoder();
+const t0 = 1798761600000;
+
+function message(conv: number, i: number): MsgRecord {
+  const u = `u${conv}`;
+  return {
+    ...MsgRecord.decode(new Uint8Array(0)),
+    sendID: i % 2 ? u : 'w1001',
+    recvID: i % 2 ? 'w1001' : u,
+    clientMsgID: (0x1234567 * (conv * 100 + i)).toString(16).padStart(32, '0'),
+    serverMsgID: `srv-${conv}-${i}-000000000000`,
+    senderPlatformID: 5,
+    senderNickname: i % 2 ? `客户${conv}` : '王师傅',
+    senderFaceURL: `https://img.example.com/face/${conv}.png`,
+    sessionType: 1,
+    msgFrom: 100,
+    contentType: 101,
+    content: enc.encode(JSON.stringify({ content: `第${i}条消息：明天上午九点到现场量尺寸，可以吗？` })),
+    seq: 1000 + i,
+    sendTime: t0 + conv * 60000 + i * 1000,
+    createTime: t0 + conv * 60000 + i * 1000 - 37,
+    status: 2,
+    isRead: i < 18,
+    options: Object.assign(Object.create(null), {
+      history: true,
+      persistent: true,
+      unreadCount: i % 3 !== 0,
+    }),
+    attachedInfo: '{"hasReadTime":0,"isPrivateChat":false,"burnDuration":0}',
+  };
+}
+
+const single = message(7, 3);
+const msgs: Record<string, MsgList> = Object.create(null);
+for (let c = 0; c < 50; c++) {
+  msgs[`si_u${c}_w1001`] = { Msgs: Array.from({ length: 20 }, (_, i) => message(c, i)), isEnd: false };
+}
+const payload: PushMsgPayload = { msgs, notificationMsgs: Object.create(null) };
+
+const singleBytes = MsgRecord.encode(single).finish();
+const payloadBytes = PushMsgPayload.encode(payload).finish();
+
+// Both decoders read the same bytes (ours). protobufjs writes map entries whose value is false in full,
+// so its encoded output is a few bytes longer; the sizes are printed below.
+const pbPayload = PbPushMsgPayload.encode(PbPushMsgPayload.fromObject(payload)).finish();
+const back = PbPushMsgPayload.toObject(PbPushMsgPayload.decode(payloadBytes), { longs: Number }) as any;
+if (back.msgs['si_u3_w1001'].Msgs[5].seq !== 1005) throw new Error('protobufjs did not read our bytes');
+
+function opsPerSec(fn: () => void, ms = 700): number {
+  for (let i = 0; i < 200; i++) fn();
+  (globalThis as any).gc?.();
+  let n = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    for (let i = 0; i < 20; i++) fn();
+    n += 20;
+    now = performance.now();
+  }
+  return (n * 1000) / (now - start);
+}
+
+let sink: unknown;
+const rows: Array<[string, () => void, () => void]> = [
+  [
+    'MsgRecord encode',
+    () => (sink = MsgRecord.encode(single).finish()),
+    () => (sink = PbMsgRecord.encode(single).finish()),
+  ],
+  [
+    'MsgRecord decode',
+    () => (sink = MsgRecord.decode(singleBytes)),
+    () => (sink = PbMsgRecord.decode(singleBytes)),
+  ],
+  [
+    'PushMsgPayload 50x20 encode',
+    () => (sink = PushMsgPayload.encode(payload).finish()),
+    () => (sink = PbPushMsgPayload.encode(payload).finish()),
+  ],
+  [
+    'PushMsgPayload 50x20 decode',
+    () => (sink = PushMsgPayload.decode(payloadBytes)),
+    () => (sink = PbPushMsgPayload.decode(payloadBytes)),
+  ],
+];
+
+console.log(
+  `MsgRecord ${singleBytes.length} bytes; PushMsgPayload ${payloadBytes.length} bytes (protobufjs writes ${pbPayload.length})`,
+);
+console.log(
+  'case'.padEnd(30),
+  'ours op/s'.padStart(12),
+  'protobufjs op/s'.padStart(16),
+  'ours/protobufjs'.padStart(16),
+);
+for (const [name, ours, theirs] of rows) {
+  // Interleave two rounds to even out JIT and GC effects.
+  const a = (opsPerSec(ours) + opsPerSec(ours)) / 2;
+  const b = (opsPerSec(theirs) + opsPerSec(theirs)) / 2;
+  console.log(
+    name.padEnd(30),
+    a.toFixed(0).padStart(12),
+    b.toFixed(0).padStart(16),
+    (a / b).toFixed(2).padStart(16),
+  );
+}
+void sink;
