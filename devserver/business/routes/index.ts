@@ -3,3 +3,4 @@ import './common';
 import './worker';
 import './message';
 import './file';
+import './login';
