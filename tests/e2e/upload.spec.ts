@@ -1,0 +1,107 @@
+import { deflateSync } from 'node:zlib';
+import { test, expect, seedStorage, DEMO_TOKEN, devGet, fault, shot } from './fixtures';
+import type { Page } from '@playwright/test';
+
+// Real PNG files made here: one small, one large and noisy so that the picker compresses it.
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(size: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const o = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) rows.set(pixel(x, y), o + 1 + x * 3);
+  }
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+let seed = 7;
+const noise = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+const small = { name: 'tile.png', mimeType: 'image/png', buffer: png(96, (x, y) => [94 + (x % 40), 129, 244 - (y % 60)]) };
+const large = { name: 'site.png', mimeType: 'image/png', buffer: png(900, (x, y) => [noise(), (x + y) & 0xff, noise()]) };
+
+async function openHarness(page: Page) {
+  await seedStorage(page, { worker_token: DEMO_TOKEN });
+  await page.goto('/tests/e2e/harness/upload.html');
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('上传照片');
+}
+
+async function pickFiles(page: Page, files: Array<typeof small>) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-uploader__upload').click();
+  await (await chooser).setFiles(files);
+}
+
+const received = (page: Page) => page.evaluate(() => (window as unknown as { __received: string[][] }).__received);
+
+test('two real pictures picked through the file input are uploaded and served back', async ({ page }) => {
+  expect(large.buffer.length).toBeGreaterThan(300 * 1024);
+  await openHarness(page);
+  await pickFiles(page, [small, large]);
+
+  const tiles = page.locator('.van-uploader__preview');
+  await expect(tiles).toHaveCount(2);
+  await expect(page.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 20000 });
+  await expect.poll(() => received(page)).toHaveLength(1);
+  const [list] = await received(page);
+  expect(list).toHaveLength(2);
+  for (const url of list) expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/);
+
+  // the tiles show the stored pictures, fetched back from the stand-in
+  for (let i = 0; i < 2; i++) {
+    const img = tiles.nth(i).locator('img');
+    await expect(img).toHaveAttribute('src', list[i]);
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
+  }
+  for (const url of list) {
+    const res = await page.request.get(url);
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/^image\//);
+  }
+  const stored = await devGet('/__dev/state/uploads');
+  expect(stored.map((u: { url: string }) => u.url)).toEqual(list);
+  expect(stored.every((u: { action: string }) => u.action === 'repair_order')).toBe(true);
+  // the large one went through compression before the upload
+  expect(stored[1].type).toBe('image/jpeg');
+  expect(stored[1].size).toBeLessThan(large.buffer.length);
+
+  await expect(page.locator('.bottom-button__btn')).not.toHaveClass(/--disabled/);
+  await shot(page, 'upload-two-done');
+});
+
+test('a failed upload stays as a "上传失败" tile, the form gets only the good address, and the tile can go', async ({ page }) => {
+  await openHarness(page);
+  await fault({ kind: 'http', status: 500, path: '/worker/file/uploadImage' });
+  await pickFiles(page, [small, { ...small, name: 'second.png' }]);
+
+  await expect(page.locator('.van-toast')).toContainText('服务错误，请稍后重试');
+  await expect(page.locator('.van-uploader__mask-message')).toHaveText(['上传失败']);
+  await expect.poll(() => received(page)).toHaveLength(1);
+  const [list] = await received(page);
+  expect(list).toHaveLength(1);
+  await expect(page.locator('.van-uploader__preview').nth(1).locator('img')).toHaveAttribute('src', list[0]);
+  await shot(page, 'upload-failed-tile');
+
+  await page.locator('.van-uploader__preview').first().locator('.van-uploader__preview-delete').click();
+  await expect(page.locator('.van-uploader__preview')).toHaveCount(1);
+  expect((await received(page)).at(-1)).toEqual(list);
+});
