@@ -6,6 +6,16 @@ function str(v: string | undefined, d: string): string {
   return v !== undefined && v !== '' ? v : d;
 }
 
+function num(v: string | undefined, d: number): number {
+  return v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d;
+}
+
+function defaultImWsAddr(): string {
+  const origin = globalThis.location?.origin;
+  if (!origin || !/^https?:/.test(origin)) return 'ws://127.0.0.1:5173/im-ws';
+  return origin.replace(/^http/, 'ws') + '/im-ws';
+}
+
 export interface TabItem {
   pagePath: string;
   iconPath: string;
@@ -23,10 +33,21 @@ export const appConfig = {
   mainColor: '#5e81f4',
   /** business server base address; "" means this origin (the dev proxy) */
   baseUrl: str(env.VITE_BASE_URL, ''),
+  /** IM server HTTP API base address (the in-app IM client); "/im-api" is the dev proxy */
+  imApiAddr: str(env.VITE_IM_API_ADDR, '/im-api'),
+  /** IM WebSocket gateway; by default the page origin's "/im-ws" (the dev proxy) */
+  imWsAddr: str(env.VITE_IM_WS_ADDR, defaultImWsAddr()),
+  /** IM platform id of this build, also sent to the business server as `platform_id` (5: web) */
+  imPlatformID: num(env.VITE_IM_PLATFORM_ID, 5),
+  /** IM server host of the native plugin (phone builds) and the runtime name it is told */
+  imNativeHost: str(env.VITE_IM_NATIVE_HOST, 'im.example.com'),
+  imSystemType: str(env.VITE_IM_SYSTEM_TYPE, 'js'),
   /** client code sent as `st`: "worker_" and six lowercase hex digits */
   clientCode: str(env.VITE_CLIENT_CODE, 'worker_5e81f4'),
   /** where the full app package is downloaded (app-store page) */
   downloadPage: str(env.VITE_DOWNLOAD_PAGE, 'https://example.com/tamsel-worker/download'),
+  /** the service city whose open repair and installation jobs the home tab lists */
+  defaultCity: str(env.VITE_DEFAULT_CITY, '泉州市'),
   platformModules: ['Maps', 'Geolocation', 'Camera', 'Share', 'Push', 'OAuth', 'VideoPlayer'],
   tabBar: {
     color: '#C1C1C1',

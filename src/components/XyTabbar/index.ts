@@ -1,0 +1,2 @@
+export { default as XyTabbar } from './XyTabbar.vue';
+export { default as PageLayer } from './PageLayer.vue';

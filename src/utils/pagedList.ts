@@ -1,0 +1,125 @@
+// The one paging mechanism behind every list that loads page by page.
+//
+// - one load at a time: asking for more while a page is on its way does nothing;
+// - a refresh starts again at page 1 and drops whatever reply of the old round is still coming;
+// - a failed page is not skipped: the footer goes back to "loadmore" and the next ask repeats it;
+// - the list ends once the server's `last_page` is at or below the page asked for.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+
+export type LoadState = 'loadmore' | 'loading' | 'nomore';
+
+export interface PageReply<T> {
+  data?: T[] | null;
+  last_page?: number | string | null;
+  total?: number | string | null;
+}
+
+/** Fetches one page (counted from 1). A rejection means the page failed (the request layer has said why). */
+export type PageFetcher<T> = (page: number) => Promise<PageReply<T> | null | undefined>;
+
+/** What a call to `refresh` or `loadMore` came to. */
+export type LoadOutcome = 'loaded' | 'busy' | 'end' | 'failed' | 'stale';
+
+export interface PagedList<T> {
+  /** the rows loaded so far */
+  rows: ShallowRef<T[]>;
+  /** the last page that arrived (0 before the first) */
+  page: Ref<number>;
+  /** the server's last page, as last reported */
+  lastPage: Ref<number>;
+  total: Ref<number>;
+  state: Ref<LoadState>;
+  loading: ComputedRef<boolean>;
+  finished: ComputedRef<boolean>;
+  /** true once a page has arrived or the list has ended */
+  loaded: ComputedRef<boolean>;
+  /** Empties the list and fetches page 1; a reply still coming from before is dropped. */
+  refresh(): Promise<LoadOutcome>;
+  /** Fetches the page after the last one that arrived, unless one is on its way or the list has ended. */
+  loadMore(): Promise<LoadOutcome>;
+  /** Back to the start, without fetching; a reply still coming is dropped. */
+  reset(): void;
+}
+
+export interface PagedListOptions {
+  /** called with every failure, after the state has been put back */
+  onError?: (err: unknown, page: number) => void;
+}
+
+const num = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOptions = {}): PagedList<T> {
+  const rows = shallowRef<T[]>([]);
+  const page = ref(0);
+  const lastPage = ref(0);
+  const total = ref(0);
+  const state = ref<LoadState>('loadmore');
+  // Each refresh or reset opens a new round; replies of older rounds are dropped.
+  let round = 0;
+  let busy = false;
+
+  async function fetchNext(): Promise<LoadOutcome> {
+    const myRound = round;
+    const asked = page.value + 1;
+    state.value = 'loading';
+    busy = true;
+    let reply: PageReply<T> | null | undefined;
+    try {
+      reply = await fetchPage(asked);
+    } catch (err) {
+      if (myRound !== round) return 'stale';
+      state.value = 'loadmore';
+      opts.onError?.(err, asked);
+      return 'failed';
+    } finally {
+      if (myRound === round) busy = false;
+    }
+    if (myRound !== round) return 'stale';
+    const last = num(reply?.last_page);
+    const data = Array.isArray(reply?.data) ? reply!.data! : [];
+    lastPage.value = last;
+    total.value = num(reply?.total);
+    page.value = asked;
+    if (last === 0) {
+      rows.value = [];
+    } else {
+      rows.value = asked === 1 ? [...data] : [...rows.value, ...data];
+    }
+    state.value = last <= asked ? 'nomore' : 'loadmore';
+    return 'loaded';
+  }
+
+  function reset() {
+    round++;
+    busy = false;
+    rows.value = [];
+    page.value = 0;
+    lastPage.value = 0;
+    total.value = 0;
+    state.value = 'loadmore';
+  }
+
+  return {
+    rows,
+    page,
+    lastPage,
+    total,
+    state,
+    loading: computed(() => state.value === 'loading'),
+    finished: computed(() => state.value === 'nomore'),
+    loaded: computed(() => page.value > 0),
+    refresh() {
+      reset();
+      return fetchNext();
+    },
+    loadMore() {
+      if (busy) return Promise.resolve<LoadOutcome>('busy');
+      if (state.value === 'nomore') return Promise.resolve<LoadOutcome>('end');
+      return fetchNext();
+    },
+    reset,
+  };
+}
