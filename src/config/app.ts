@@ -46,6 +46,8 @@ export const appConfig = {
   clientCode: str(env.VITE_CLIENT_CODE, 'worker_5e81f4'),
   /** where the full app package is downloaded (app-store page) */
   downloadPage: str(env.VITE_DOWNLOAD_PAGE, 'https://example.com/tamsel-worker/download'),
+  /** public key (base64 SPKI or PEM, ECDSA P-256) that hot-update packages must be signed for */
+  hotUpdatePublicKey: str(env.VITE_HOT_UPDATE_PUBLIC_KEY, ''),
   /** the service city whose open repair and installation jobs the home tab lists */
   defaultCity: str(env.VITE_DEFAULT_CITY, '泉州市'),
   platformModules: ['Maps', 'Geolocation', 'Camera', 'Share', 'Push', 'OAuth', 'VideoPlayer'],
