@@ -4,3 +4,4 @@ import './worker';
 import './message';
 import './file';
 import './login';
+import './home';
