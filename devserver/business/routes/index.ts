@@ -5,3 +5,4 @@ import './message';
 import './file';
 import './login';
 import './home';
+import './app';
