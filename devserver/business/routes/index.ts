@@ -6,3 +6,4 @@ import './file';
 import './login';
 import './home';
 import './app';
+import './ombrel';
