@@ -1,0 +1,230 @@
+// Converters between the wire records and the records handed to callers. None changes its argument.
+import { ContentType, MessageStatus, MsgStatus, SessionType } from '../constants/types';
+import { Logger } from '../logger';
+import { newClientMsgID, newOperationID } from '../utils/ids';
+import { utf8Decode, type ActiveConversationItem, type MsgRecord } from '../wire';
+import type {
+  AttachedInfoElem,
+  ChatMessage,
+  Conversation,
+  GroupApplicationItem,
+  ServerGroupApplication,
+  UserRecord,
+} from './types';
+
+type WarnLog = Pick<Logger, 'warn'>;
+
+/** Where converter warnings go when the caller gives no logger of its own. */
+export const converterLogger: Logger = new Logger();
+
+/** What `createBaseMessage` reads from the client. */
+export interface BaseMessageSource {
+  userID?: string | null;
+  platform?: number | null;
+  userTrigger?: { cache?: { getSelfUserInfo?: () => Partial<UserRecord> | null | undefined } };
+}
+
+const elemByContentType: Readonly<Record<number, keyof ChatMessage>> = Object.freeze({
+  [ContentType.Text]: 'textElem',
+  [ContentType.Picture]: 'pictureElem',
+  [ContentType.Sound]: 'soundElem',
+  [ContentType.Video]: 'videoElem',
+  [ContentType.File]: 'fileElem',
+  [ContentType.AtText]: 'atTextElem',
+  [ContentType.Merger]: 'mergeElem',
+  [ContentType.Card]: 'cardElem',
+  [ContentType.Location]: 'locationElem',
+  [ContentType.Custom]: 'customElem',
+  [ContentType.CustomMsgNotTriggerConversation]: 'customElem',
+  [ContentType.CustomMsgOnlineOnly]: 'customElem',
+  [ContentType.Typing]: 'typingElem',
+  [ContentType.Quote]: 'quoteElem',
+  [ContentType.Face]: 'faceElem',
+});
+
+/** The member that holds a message's element: by content type, `notificationElem` for the rest. */
+export function elemFieldOf(contentType: number): keyof ChatMessage {
+  return Object.hasOwn(elemByContentType, contentType) ? elemByContentType[contentType] : 'notificationElem';
+}
+
+/** The record used where the client makes an attached-information element itself. */
+export function defaultAttachedInfoElem(): AttachedInfoElem {
+  return {
+    groupHasReadInfo: { hasReadCount: 0, unreadCount: 0 },
+    isPrivateChat: false,
+    burnDuration: 0,
+    hasReadTime: 0,
+    messageEntityList: [],
+    isEncryption: false,
+    inEncryptStatus: false,
+  };
+}
+
+/** The start of every outgoing message. */
+export function createBaseMessage(client: BaseMessageSource, msgFrom: number, contentType: number): ChatMessage {
+  const userID = client.userID ?? '';
+  const self = client.userTrigger?.cache?.getSelfUserInfo?.() ?? undefined;
+  const now = Date.now();
+  const msg: ChatMessage = {
+    clientMsgID: newClientMsgID(userID),
+    createTime: now,
+    sendTime: now,
+    sessionType: 0,
+    sendID: userID,
+    msgFrom,
+    contentType,
+    senderPlatformID: client.platform ?? 0,
+    seq: 0,
+    isRead: false,
+    status: MessageStatus.Sending,
+  };
+  if (self?.nickname !== undefined) msg.senderNickname = self.nickname;
+  if (self?.faceURL !== undefined) msg.senderFaceUrl = self.faceURL;
+  return msg;
+}
+
+/** A wire message in stored form. */
+export function toSdkMessage(msg: MsgRecord): ChatMessage {
+  return {
+    clientMsgID: msg.clientMsgID,
+    serverMsgID: msg.serverMsgID,
+    createTime: msg.createTime,
+    sendTime: msg.sendTime,
+    sessionType: msg.sessionType,
+    sendID: msg.sendID,
+    recvID: msg.recvID,
+    groupID: msg.groupID,
+    msgFrom: msg.msgFrom,
+    contentType: msg.contentType,
+    senderPlatformID: msg.senderPlatformID,
+    senderNickname: msg.senderNickname,
+    senderFaceUrl: msg.senderFaceURL,
+    content: msg.content && msg.content.length > 0 ? utf8Decode(msg.content) : '',
+    seq: msg.seq,
+    isRead: msg.isRead,
+    // Whatever the wire says, a message that reached the client was sent.
+    status: MessageStatus.Succeed,
+    isExternalExtensions: false,
+    offlinePush: msg.offlinePushInfo,
+    attachedInfo: msg.attachedInfo,
+    ex: msg.ex,
+    localEx: '',
+  };
+}
+
+/**
+ * A copy of the message in delivered form. Content or attached information that is not JSON is
+ * logged and left as it was, so one bad message never stops the others.
+ */
+export function messageElemFormater(message: ChatMessage, log: WarnLog = converterLogger): ChatMessage {
+  const copy: ChatMessage = { ...message };
+  try {
+    (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = JSON.parse(copy.content ?? '');
+  } catch {
+    log.warn('messageElemFormater messageElem parse failed', message);
+  }
+  if (copy.attachedInfo) {
+    try {
+      copy.attachedInfoElem = JSON.parse(copy.attachedInfo) as AttachedInfoElem;
+      copy.attachedInfo = '';
+    } catch {
+      log.warn('messageElemFormater attachedInfoElem failed', message);
+    }
+  }
+  copy.content = '';
+  return copy;
+}
+
+/** The message trigger's lookup of the latest showable message at or before a seq. */
+export type PreviousSeqMessageLookup = (args: {
+  conversationID: string;
+  seq: number;
+  operationID: string;
+}) => Promise<ChatMessage | null | undefined>;
+
+/** A server conversation item as a conversation record. */
+export async function toSdkConversation(
+  item: ActiveConversationItem,
+  getPreviousSeqMessage: PreviousSeqMessageLookup,
+  maxSeqTime?: number | null,
+  log: WarnLog = converterLogger,
+): Promise<Conversation> {
+  const c = item.conversation;
+  const last = item.lastMsg;
+  let latestMsg = last ? JSON.stringify(messageElemFormater(toSdkMessage(last), log)) : '';
+
+  let showName: string;
+  let faceURL: string;
+  if (c?.conversationType === SessionType.Group) {
+    showName = item.group?.groupName || '';
+    faceURL = item.group?.faceURL || '';
+  } else {
+    showName = item.friend?.remark || item.user?.nickname || '';
+    faceURL = item.user?.faceURL || '';
+  }
+
+  if (last && last.status === MsgStatus.MsgStatusHasDeleted) {
+    const earlier = await getPreviousSeqMessage({
+      conversationID: c?.conversationID ?? '',
+      seq: last.seq,
+      operationID: newOperationID(),
+    });
+    if (earlier) latestMsg = JSON.stringify(messageElemFormater(earlier, log));
+  }
+
+  return {
+    conversationID: c?.conversationID ?? '',
+    conversationType: c?.conversationType ?? 0,
+    userID: c?.userID ?? '',
+    groupID: c?.groupID ?? '',
+    showName,
+    faceURL,
+    recvMsgOpt: c?.recvMsgOpt ?? 0,
+    unreadCount: item.maxSeq - item.readSeq,
+    groupAtType: c?.groupAtType ?? 0,
+    latestMsg,
+    latestMsgSendTime: last ? last.sendTime : (maxSeqTime ?? 0),
+    draftText: '',
+    draftTextTime: 0,
+    burnDuration: c?.burnDuration ?? 0,
+    msgDestructTime: c?.msgDestructTime ?? 0,
+    isPinned: c?.isPinned ?? false,
+    isPrivateChat: c?.isPrivateChat ?? false,
+    isMsgDestruct: c?.isMsgDestruct ?? false,
+    attachedInfo: c?.attachedInfo ?? '',
+    ex: c?.ex ?? '',
+  };
+}
+
+/** The server's group application record as the client's item. */
+export function toGroupApplicationItem(app: ServerGroupApplication): GroupApplicationItem {
+  const g = app.groupInfo ?? undefined;
+  const u = app.userInfo ?? undefined;
+  const item: Record<string, unknown> = {
+    createTime: g?.createTime,
+    creatorUserID: g?.creatorUserID,
+    ex: app.ex,
+    groupFaceURL: g?.faceURL,
+    groupID: g?.groupID,
+    groupName: g?.groupName,
+    groupType: g?.groupType,
+    handleResult: app.handleResult,
+    handleUserID: app.handleUserID,
+    handledMsg: app.handleMsg,
+    handledTime: app.handleTime,
+    introduction: g?.introduction,
+    memberCount: g?.memberCount,
+    nickname: u?.nickname,
+    notification: g?.notification,
+    ownerUserID: g?.ownerUserID,
+    reqMsg: app.reqMsg,
+    reqTime: app.reqTime,
+    joinSource: app.joinSource,
+    status: g?.status,
+    userFaceURL: u?.faceURL,
+    userID: u?.userID,
+  };
+  // A missing part leaves its fields out altogether.
+  for (const k of Object.keys(item)) if (item[k] === undefined) delete item[k];
+  return item as GroupApplicationItem;
+}
