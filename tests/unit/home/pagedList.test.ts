@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { createPagedList, type PageReply } from '@/utils/pagedList';
+
+// A fetcher whose replies the test settles by hand, in any order.
+function manual() {
+  const calls: Array<{ page: number; resolve: (r: PageReply<number>) => void; reject: (e: unknown) => void }> = [];
+  const fetch = (page: number) => new Promise<PageReply<number>>((resolve, reject) => calls.push({ page, resolve, reject }));
+  return { calls, fetch };
+}
+const pageOf = (page: number, last: number, size = 2): PageReply<number> => ({
+  data: Array.from({ length: size }, (_, i) => page * 10 + i),
+  last_page: last,
+  total: last * size,
+});
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('paged list', () => {
+  it.each([
+    { name: 'more pages to come', replies: [pageOf(1, 3)], rows: [10, 11], state: 'loadmore', page: 1 },
+    { name: 'last page reached', replies: [pageOf(1, 1)], rows: [10, 11], state: 'nomore', page: 1 },
+    { name: 'last_page below the page asked', replies: [pageOf(1, 3), pageOf(2, 1)], rows: [10, 11, 20, 21], state: 'nomore', page: 2 },
+    { name: 'last_page 0 empties the list', replies: [pageOf(1, 3), { data: [99], last_page: 0 }], rows: [], state: 'nomore', page: 2 },
+    { name: 'last_page as text', replies: [{ data: [1], last_page: '1' }], rows: [1], state: 'nomore', page: 1 },
+    { name: 'missing data is an empty page', replies: [{ last_page: 1 } as PageReply<number>], rows: [], state: 'nomore', page: 1 },
+  ])('ends by last_page: $name', async ({ replies, rows, state, page }) => {
+    const asked: number[] = [];
+    let n = 0;
+    const list = createPagedList<number>(async (p) => {
+      asked.push(p);
+      return replies[n++];
+    });
+    await list.refresh();
+    for (let i = 1; i < replies.length; i++) await list.loadMore();
+    expect(list.rows.value).toEqual(rows);
+    expect(list.state.value).toBe(state);
+    expect(list.page.value).toBe(page);
+    expect(asked).toEqual(replies.map((_, i) => i + 1));
+    // once ended, asking again sends nothing
+    if (state === 'nomore') {
+      expect(await list.loadMore()).toBe('end');
+      expect(asked).toHaveLength(replies.length);
+    }
+  });
+
+  it('asks nothing while a page is on its way', async () => {
+    const m = manual();
+    const list = createPagedList<number>(m.fetch);
+    const first = list.loadMore();
+    expect(list.state.value).toBe('loading');
+    expect(await list.loadMore()).toBe('busy');
+    expect(await list.loadMore()).toBe('busy');
+    expect(m.calls.map((c) => c.page)).toEqual([1]);
+    m.calls[0].resolve(pageOf(1, 3));
+    expect(await first).toBe('loaded');
+    void list.loadMore();
+    expect(m.calls.map((c) => c.page)).toEqual([1, 2]);
+  });
+
+  it('drops a reply that arrives after a refresh', async () => {
+    const m = manual();
+    const list = createPagedList<number>(m.fetch);
+    void list.refresh();
+    m.calls[0].resolve(pageOf(1, 3));
+    await flush();
+    const late = list.loadMore(); // page 2 on its way ...
+    const fresh = list.refresh(); // ... when the user pulls down
+    expect(list.rows.value).toEqual([]);
+    expect(m.calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    m.calls[2].resolve(pageOf(1, 3));
+    expect(await fresh).toBe('loaded');
+    m.calls[1].resolve(pageOf(2, 3));
+    expect(await late).toBe('stale');
+    expect(list.rows.value).toEqual([10, 11]);
+    expect(list.page.value).toBe(1);
+    expect(list.state.value).toBe('loadmore');
+    // the stale reply did not free the guard of the new round early, nor block it
+    void list.loadMore();
+    expect(m.calls.map((c) => c.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('drops a failure of an old round without touching the new one', async () => {
+    const m = manual();
+    const list = createPagedList<number>(m.fetch);
+    const old = list.refresh();
+    void list.refresh();
+    m.calls[0].reject(new Error('late failure'));
+    expect(await old).toBe('stale');
+    expect(list.state.value).toBe('loading');
+  });
+
+  it('asks a failed page again, with the footer back to "loadmore"', async () => {
+    const m = manual();
+    const errors: number[] = [];
+    const list = createPagedList<number>(m.fetch, { onError: (_e, p) => errors.push(p) });
+    void list.refresh();
+    m.calls[0].resolve(pageOf(1, 3));
+    await flush();
+    const failing = list.loadMore();
+    m.calls[1].reject(new Error('network'));
+    expect(await failing).toBe('failed');
+    expect(list.state.value).toBe('loadmore');
+    expect(list.page.value).toBe(1);
+    expect(list.rows.value).toEqual([10, 11]);
+    expect(errors).toEqual([2]);
+    void list.loadMore();
+    expect(m.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    m.calls[2].resolve(pageOf(2, 3));
+    await flush();
+    expect(list.rows.value).toEqual([10, 11, 20, 21]);
+  });
+
+  it('survives a fetcher that throws before answering', async () => {
+    let fail = true;
+    const list = createPagedList<number>(((p: number) => {
+      if (fail) throw new Error('sync');
+      return Promise.resolve(pageOf(p, 1));
+    }) as never);
+    expect(await list.loadMore()).toBe('failed');
+    fail = false;
+    expect(await list.loadMore()).toBe('loaded');
+    expect(list.rows.value).toEqual([10, 11]);
+  });
+
+  it('reset empties the list and drops what is on its way', async () => {
+    const m = manual();
+    const list = createPagedList<number>(m.fetch);
+    const p = list.loadMore();
+    list.reset();
+    m.calls[0].resolve(pageOf(1, 1));
+    expect(await p).toBe('stale');
+    expect(list.rows.value).toEqual([]);
+    expect(list.state.value).toBe('loadmore');
+    expect(list.loaded.value).toBe(false);
+  });
+});
