@@ -65,14 +65,15 @@ export type ImTokenCheck =
 const fail = (errCode: number, errMsg: string): ImTokenCheck => ({ ok: false, errCode, errMsg });
 
 /**
- * Checks a token against the user and platform of the connection. Every refusal maps to one of the
+ * Checks a token, and against the user and platform of a connection when given (HTTP calls give
+ * none: the token names the user). Every refusal maps to one of the
  * gateway's token codes: none given 1507, not three parts 1503, another version 1505, a bad
  * signature or another user or platform 1502, not yet valid 1504, expired 1501. (1506 is the
  * server's own: a token it has kicked out.)
  */
 export function verifyImToken(
   token: string | null | undefined,
-  expect: { userID: string; platformID: number },
+  expected?: { userID: string; platformID: number },
   opts: { now?: number; secret?: string } = {},
 ): ImTokenCheck {
   if (!token) return fail(ImTokenError.NotExist, 'token not exist');
@@ -91,7 +92,10 @@ export function verifyImToken(
   } catch {
     return fail(ImTokenError.Malformed, 'token malformed');
   }
-  if (claims.uid !== expect.userID || claims.pid !== expect.platformID) {
+  if (typeof claims?.uid !== 'string' || typeof claims.exp !== 'number') {
+    return fail(ImTokenError.Malformed, 'token malformed');
+  }
+  if (expected && (claims.uid !== expected.userID || claims.pid !== expected.platformID)) {
     return fail(ImTokenError.Invalid, 'token invalid');
   }
   const now = opts.now ?? Math.floor(Date.now() / 1000);

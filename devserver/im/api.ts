@@ -1,0 +1,210 @@
+// The HTTP API: POST routes with JSON bodies, two of them in Protocol Buffers. Each answers
+// {errCode, errMsg, data}; the routes the post-connect sync calls answer empty lists where nothing
+// is stored.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  ActiveConversationItem,
+  GetActiveConversationsReq,
+  GetActiveConversationsResp,
+  GetDesignatedConversationReq,
+  GetDesignatedConversationResp,
+  HttpRoutes,
+  encodeBase64,
+} from '../../src/ombrel-client';
+import type { Faults } from './faults';
+import type { LoggedRequest } from './gateway';
+import type { ImState, OwnerConversation } from './state';
+import { verifyImToken } from './tokens';
+
+type Handler = (userID: string, body: any) => unknown;
+
+const MAX_BODY = 1 << 20;
+const routeNames = new Map<string, string[]>();
+for (const [name, path] of Object.entries(HttpRoutes))
+  routeNames.set(path, [...(routeNames.get(path) ?? []), name]);
+
+export class ImApi {
+  private readonly handlers = new Map<string, Handler>();
+  /** requests held open by a "never reply" fault, ended when the server closes */
+  readonly held = new Set<ServerResponse>();
+
+  constructor(
+    private readonly state: ImState,
+    private readonly faults: Faults,
+    private readonly log: LoggedRequest[],
+    private readonly secret: string | undefined,
+  ) {
+    const h = (path: string, fn: Handler) => this.handlers.set(path, fn);
+    const uid = (u: string, b: any) => (typeof b?.userID === 'string' && b.userID ? b.userID : u);
+
+    h('/user/get_users_info', (_u, b) => ({
+      usersInfo: (Array.isArray(b?.userIDs) ? b.userIDs : []).map((id: string) =>
+        this.state.user(String(id)),
+      ),
+    }));
+    h('/conversation/get_incremental_conversations', (u, b) => this.conversationVersion(uid(u, b), b));
+    h('/conversation/get_not_notify_conversation_ids', (u, b) => ({
+      conversationIDs: [...this.state.ownerConversations(uid(u, b)).values()]
+        .filter((c) => c.record.recvMsgOpt !== 0)
+        .map((c) => c.record.conversationID),
+    }));
+    h('/friend/get_incremental_friends', (u) => ({
+      version: 0,
+      versionID: `friends-${u}`,
+      full: false,
+      insert: [],
+      update: [],
+      delete: [],
+    }));
+    h('/friend/get_full_friend_user_ids', () => ({ version: 0, versionID: '', equal: false, userIDs: [] }));
+    h('/friend/get_designated_friends', () => ({ friendsInfo: [] }));
+    h('/group/get_incremental_join_groups', (u) => ({
+      version: 0,
+      versionID: `groups-${u}`,
+      full: false,
+      insert: [],
+      update: [],
+      delete: [],
+    }));
+    h('/group/get_full_join_group_ids', () => ({ version: 0, versionID: '', equal: false, groupIDs: [] }));
+    h('/group/get_incremental_group_members_batch', () => ({ respList: {} }));
+    h('/group/get_groups_info', () => ({ groupInfos: [] }));
+  }
+
+  private conversationVersion(userID: string, b: any) {
+    const owned = [...this.state.ownerConversations(userID).values()];
+    const versionID = `conv-${userID}`;
+    const version = this.state.version(userID);
+    const since = b?.versionID === versionID ? Number(b?.version) || 0 : -1;
+    const records = (list: OwnerConversation[]) => list.map((c) => ({ ...c.record }));
+    return {
+      version,
+      versionID,
+      full: since < 0,
+      insert: since < 0 ? records(owned) : [],
+      update: since < 0 ? [] : records(owned.filter((c) => c.version > since)),
+      delete: [],
+    };
+  }
+
+  /** Conversations with what the list shows of them, newest message first. */
+  private activeItems(owner: string, ids?: string[]): ActiveConversationItem[] {
+    const owned = this.state.ownerConversations(owner);
+    const list = ids ? ids.map((id) => owned.get(id)).filter((c) => c !== undefined) : [...owned.values()];
+    return list
+      .map((oc) => {
+        const last = this.state.latest(oc.record.conversationID);
+        return {
+          conversation: { ...oc.record },
+          lastMsg: last,
+          user: oc.record.userID ? this.state.user(oc.record.userID) : undefined,
+          friend: undefined,
+          group: undefined,
+          maxSeq: this.state.conversations.get(oc.record.conversationID)?.maxSeq ?? 0,
+          readSeq: oc.hasReadSeq,
+        };
+      })
+      .sort((a, b) => (b.lastMsg?.sendTime ?? 0) - (a.lastMsg?.sendTime ?? 0));
+  }
+
+  private unread(owner: string): number {
+    let n = 0;
+    for (const oc of this.state.ownerConversations(owner).values()) {
+      const max = this.state.conversations.get(oc.record.conversationID)?.maxSeq ?? 0;
+      n += Math.max(0, max - oc.hasReadSeq);
+    }
+    return n;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url || '/', 'http://api').pathname;
+    const reply = (status: number, body: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method !== 'POST') return reply(405, { errCode: 405, errMsg: 'POST only', data: null });
+
+    let raw: Buffer;
+    try {
+      raw = await readBody(req);
+    } catch {
+      return reply(413, { errCode: 413, errMsg: 'body too large', data: null });
+    }
+    const header = (n: string) => (Array.isArray(req.headers[n]) ? req.headers[n][0] : req.headers[n]) ?? '';
+    const operationID = header('operationid');
+    const reqFuncName = header('reqfuncname');
+    const isProto = header('content-type').startsWith('application/x-protobuf');
+
+    const check = verifyImToken(header('token'), undefined, { secret: this.secret });
+    if (!check.ok) return reply(200, { errCode: check.errCode, errMsg: check.errMsg, data: null });
+    const userID = check.claims.uid;
+
+    let body: any;
+    try {
+      if (path === HttpRoutes.GetActiveConversations) body = GetActiveConversationsReq.decode(raw);
+      else if (path === HttpRoutes.GetDesignatedConversation) body = GetDesignatedConversationReq.decode(raw);
+      else body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    } catch {
+      return reply(200, {
+        errCode: 1001,
+        errMsg: isProto ? 'body is not the expected message' : 'body is not JSON',
+        data: null,
+      });
+    }
+    this.log.push({ kind: 'http', key: path, userID, operationID, reqFuncName, body });
+
+    const fault = this.faults.take(path, reqFuncName);
+    if (fault?.kind === 'hold') {
+      this.held.add(res);
+      res.on('close', () => this.held.delete(res));
+      return;
+    }
+    if (fault?.kind === 'fail') {
+      const f = fault.reply!;
+      return reply(f.httpStatus ?? 200, { errCode: f.errCode, errMsg: f.errMsg, data: null });
+    }
+
+    if (path === HttpRoutes.GetActiveConversations) {
+      const items = this.activeItems(userID).slice(0, Math.max(0, body.count || 20));
+      const data = GetActiveConversationsResp.encode({
+        unreadCount: this.unread(userID),
+        conversations: items,
+      }).finish();
+      return reply(200, { errCode: 0, errMsg: '', data: encodeBase64(data) });
+    }
+    if (path === HttpRoutes.GetDesignatedConversation) {
+      const items = this.activeItems(userID, body.conversationIDs);
+      const data = GetDesignatedConversationResp.encode({
+        unreadCount: this.unread(userID),
+        conversations: items,
+      }).finish();
+      return reply(200, { errCode: 0, errMsg: '', data: encodeBase64(data) });
+    }
+    const handler = this.handlers.get(path);
+    if (!handler) {
+      const known = routeNames.has(path) ? ' (not served by the local IM server)' : '';
+      return reply(404, { errCode: 404, errMsg: `no route ${path}${known}`, data: null });
+    }
+    try {
+      return reply(200, { errCode: 0, errMsg: '', data: handler(userID, body) ?? {} });
+    } catch (err) {
+      return reply(200, { errCode: 1001, errMsg: (err as Error).message || 'bad request', data: null });
+    }
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}

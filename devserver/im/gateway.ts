@@ -1,0 +1,355 @@
+// The WebSocket gateway: handshake with one connect result, ping/pong, request/reply, pushes, kicks.
+import type { IncomingMessage } from 'node:http';
+import { WebSocket, type RawData } from 'ws';
+import {
+  GetConvMaxReadSeqReq,
+  GetConvMaxReadSeqResp,
+  MsgOptionKey,
+  MsgRecord,
+  PullMsgByRangeReq,
+  PullMsgByRangeResp,
+  PullMsgBySeqListReq,
+  PullMsgBySeqListResp,
+  PullOrder,
+  PushMsgPayload,
+  SendMsgResp,
+  SessionType,
+  WsReqIdentifier,
+  WsSubUserOnlineStatusReq,
+  WsSubUserOnlineStatusResp,
+  conversationIDFromMessage,
+  decodeBase64,
+  encodeBase64,
+  isOptionOn,
+  utf8Decode,
+  utf8Encode,
+  type MsgList,
+} from '../../src/ombrel-client';
+import type { Faults } from './faults';
+import type { ImState } from './state';
+import { ImTokenError, verifyImToken } from './tokens';
+
+export interface Connection {
+  ws: WebSocket;
+  userID: string;
+  platformID: number;
+  /** operationID of the query that opened it */
+  operationID: string;
+  query: Record<string, string>;
+  accepted: boolean;
+}
+
+export interface LoggedRequest {
+  kind: 'ws' | 'http';
+  /** gateway identifier or HTTP path */
+  key: number | string;
+  userID: string;
+  operationID: string;
+  reqFuncName?: string;
+  msgIncr?: string;
+  body: unknown;
+}
+
+interface RequestEnvelope {
+  reqIdentifier: number;
+  msgIncr: string;
+  sendID: string;
+  operationID: string;
+  data: string;
+}
+
+interface Reply {
+  errCode?: number;
+  errMsg?: string;
+  data?: Uint8Array;
+  /** pushes to send once the reply is out */
+  after?: () => void;
+}
+
+const emptyMsgMap = (): Record<string, MsgList> => Object.create(null);
+
+export class Gateway {
+  readonly connections = new Set<Connection>();
+  /** subscriber user ID → user IDs whose online state it follows */
+  readonly subscriptions = new Map<string, Set<string>>();
+  readonly revokedTokens = new Set<string>();
+
+  constructor(
+    private readonly state: ImState,
+    private readonly faults: Faults,
+    private readonly log: LoggedRequest[],
+    private readonly secret: string | undefined,
+    private readonly now: () => number,
+  ) {}
+
+  /** A new socket: check the query and token, then send the one connect result. */
+  accept(ws: WebSocket, req: IncomingMessage): void {
+    const url = new URL(req.url || '/', 'http://gateway');
+    const query = Object.fromEntries(url.searchParams);
+    const conn: Connection = {
+      ws,
+      userID: query.sendID ?? '',
+      platformID: Number(query.platformID),
+      operationID: query.operationID ?? '',
+      query,
+      accepted: false,
+    };
+    this.connections.add(conn);
+    ws.on('close', () => this.closed(conn));
+    ws.on('error', () => undefined);
+    ws.on('message', (data, isBinary) => this.frame(conn, data, isBinary));
+
+    const result = this.faults.connectResultFor?.(query) ?? this.checkToken(query);
+    const send = () => {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      if (result.errCode === 0) this.admit(conn);
+      ws.send(JSON.stringify(result));
+      // A refused socket is closed: the client must not keep a dead login alive.
+      if (result.errCode !== 0) setTimeout(() => ws.close(1008, 'refused'), 20);
+    };
+    if (this.faults.omitConnectResult) return;
+    if (this.faults.connectResultDelayMs > 0) setTimeout(send, this.faults.connectResultDelayMs);
+    else send();
+  }
+
+  private checkToken(q: Record<string, string>): { errCode: number; errMsg: string } {
+    const platformID = Number(q.platformID);
+    if (!q.sendID || !Number.isInteger(platformID))
+      return { errCode: ImTokenError.Invalid, errMsg: 'bad query' };
+    if (q.token && this.revokedTokens.has(q.token))
+      return { errCode: ImTokenError.Kicked, errMsg: 'token kicked' };
+    const check = verifyImToken(q.token, { userID: q.sendID, platformID }, { secret: this.secret });
+    return check.ok ? { errCode: 0, errMsg: '' } : { errCode: check.errCode, errMsg: check.errMsg };
+  }
+
+  /** Accepts a login; an older socket of the same user and platform is kicked. */
+  private admit(conn: Connection): void {
+    for (const other of this.connections) {
+      if (
+        other !== conn &&
+        other.accepted &&
+        other.userID === conn.userID &&
+        other.platformID === conn.platformID
+      ) {
+        this.kickConnection(other);
+      }
+    }
+    conn.accepted = true;
+    this.state.user(conn.userID);
+    this.notifyOnlineChange(conn.userID);
+  }
+
+  kickConnection(conn: Connection): void {
+    this.sendPush(conn, WsReqIdentifier.KickOnlineMsg, undefined, '');
+    conn.accepted = false;
+    setTimeout(() => conn.ws.close(4001, 'kicked'), 20);
+  }
+
+  private closed(conn: Connection): void {
+    const was = conn.accepted;
+    this.connections.delete(conn);
+    conn.accepted = false;
+    if (was) this.notifyOnlineChange(conn.userID);
+  }
+
+  socketsOf(userID: string): Connection[] {
+    return [...this.connections].filter((c) => c.accepted && c.userID === userID);
+  }
+
+  onlinePlatforms(userID: string): number[] {
+    return [...new Set(this.socketsOf(userID).map((c) => c.platformID))].sort((a, b) => a - b);
+  }
+
+  sendPush(conn: Connection, reqIdentifier: number, data: Uint8Array | undefined, operationID: string): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    const env = { reqIdentifier, operationID, errCode: 0, errMsg: '', data: data ? encodeBase64(data) : '' };
+    conn.ws.send(utf8Encode(JSON.stringify(env)));
+  }
+
+  pushToUser(userID: string, reqIdentifier: number, data: Uint8Array | undefined, operationID = ''): number {
+    const socks = this.socketsOf(userID);
+    for (const c of socks) this.sendPush(c, reqIdentifier, data, operationID);
+    return socks.length;
+  }
+
+  private frame(conn: Connection, data: RawData, isBinary: boolean): void {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (!isBinary) {
+      let msg: { type?: string } | undefined;
+      try {
+        msg = JSON.parse(bytes.toString('utf8'));
+      } catch {
+        return;
+      }
+      if (msg?.type === 'ping' && this.faults.answerPings) conn.ws.send('{"type":"pong"}');
+      return;
+    }
+    if (!conn.accepted) return;
+    let env: RequestEnvelope;
+    try {
+      env = JSON.parse(utf8Decode(bytes));
+    } catch {
+      return;
+    }
+    this.request(conn, env);
+  }
+
+  private request(conn: Connection, env: RequestEnvelope): void {
+    const answer = (r: Reply) => {
+      if (conn.ws.readyState !== WebSocket.OPEN) return;
+      const out = {
+        reqIdentifier: env.reqIdentifier,
+        msgIncr: env.msgIncr,
+        operationID: env.operationID,
+        errCode: r.errCode ?? 0,
+        errMsg: r.errMsg ?? '',
+        data: r.data ? encodeBase64(r.data) : '',
+      };
+      conn.ws.send(utf8Encode(JSON.stringify(out)));
+      r.after?.();
+    };
+    let payload: Uint8Array;
+    try {
+      payload = env.data ? decodeBase64(env.data) : new Uint8Array(0);
+    } catch {
+      answer({ errCode: 1001, errMsg: 'data is not base64' });
+      return;
+    }
+    const entry: LoggedRequest = {
+      kind: 'ws',
+      key: env.reqIdentifier,
+      userID: conn.userID,
+      operationID: env.operationID,
+      msgIncr: env.msgIncr,
+      body: undefined,
+    };
+    this.log.push(entry);
+    const fault = this.faults.take(env.reqIdentifier);
+    if (fault?.kind === 'hold') return;
+    if (fault?.kind === 'fail') {
+      answer({ errCode: fault.reply!.errCode, errMsg: fault.reply!.errMsg });
+      return;
+    }
+    try {
+      answer(this.handle(conn, env, payload, entry));
+    } catch (err) {
+      answer({ errCode: 1001, errMsg: (err as Error).message || 'bad request' });
+    }
+  }
+
+  private handle(conn: Connection, env: RequestEnvelope, payload: Uint8Array, entry: LoggedRequest): Reply {
+    const userID = conn.userID;
+    switch (env.reqIdentifier) {
+      case WsReqIdentifier.SendMsg: {
+        const msg = MsgRecord.decode(payload);
+        entry.body = msg;
+        return this.sendMsg(conn, msg, env.operationID);
+      }
+      case WsReqIdentifier.PullMsgByRange: {
+        const req = PullMsgByRangeReq.decode(payload);
+        entry.body = req;
+        const resp: PullMsgByRangeResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        for (const r of req.seqRanges) {
+          // `num` carries no meaning here: a range is answered whole.
+          let list = this.state.range(r.conversationID, r.begin, r.end);
+          if (req.order === PullOrder.Desc) list = [...list].reverse();
+          const target = this.state.isNotification(r.conversationID) ? resp.notificationMsgs : resp.msgs;
+          target[r.conversationID] = { Msgs: list, isEnd: true };
+        }
+        return { data: PullMsgByRangeResp.encode(resp).finish() };
+      }
+      case WsReqIdentifier.PullMsgBySeqList: {
+        const req = PullMsgBySeqListReq.decode(payload);
+        entry.body = req;
+        const resp: PullMsgBySeqListResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        for (const c of req.conversations) {
+          const target = this.state.isNotification(c.conversationID) ? resp.notificationMsgs : resp.msgs;
+          target[c.conversationID] = { Msgs: this.state.bySeqs(c.conversationID, c.seqs), isEnd: true };
+        }
+        return { data: PullMsgBySeqListResp.encode(resp).finish() };
+      }
+      case WsReqIdentifier.GetConvMaxReadSeq: {
+        const req = GetConvMaxReadSeqReq.decode(payload);
+        entry.body = req;
+        const owned = this.state.ownerConversations(userID);
+        const ids = req.conversationIDs.length ? req.conversationIDs : [...owned.keys()];
+        const resp: GetConvMaxReadSeqResp = { seqs: Object.create(null) };
+        for (const id of ids) {
+          const conv = this.state.conversations.get(id);
+          if (!conv) continue;
+          resp.seqs[id] = {
+            maxSeq: conv.maxSeq,
+            hasReadSeq: owned.get(id)?.hasReadSeq ?? 0,
+            maxSeqTime: this.state.latest(id)?.sendTime ?? 0,
+          };
+        }
+        return { data: GetConvMaxReadSeqResp.encode(resp).finish() };
+      }
+      case WsReqIdentifier.WsSubUserOnlineStatus: {
+        const req = WsSubUserOnlineStatusReq.decode(payload);
+        entry.body = req;
+        const subs = this.subscriptions.get(userID) ?? new Set<string>();
+        for (const u of req.subscribeUserID) subs.add(u);
+        for (const u of req.unsubscribeUserID) subs.delete(u);
+        this.subscriptions.set(userID, subs);
+        const resp: WsSubUserOnlineStatusResp = {
+          subscribers: req.subscribeUserID.map((u) => ({
+            userID: u,
+            onlinePlatformIDs: this.onlinePlatforms(u),
+          })),
+        };
+        return { data: WsSubUserOnlineStatusResp.encode(resp).finish() };
+      }
+      default:
+        return { errCode: 1001, errMsg: `request ${env.reqIdentifier} is not served here` };
+    }
+  }
+
+  /** Stores and delivers a message; the pushes go out after the reply, with the request's operationID. */
+  private sendMsg(conn: Connection, msg: MsgRecord, operationID: string): Reply {
+    if (msg.sendID !== conn.userID) return { errCode: 1002, errMsg: 'sendID is not the logged-in user' };
+    if (msg.sessionType !== SessionType.Single && msg.sessionType !== SessionType.Notification) {
+      return { errCode: 1004, errMsg: 'group not found' };
+    }
+    const onlineOnly =
+      msg.contentType === 113 ||
+      msg.contentType === 120 ||
+      Object.values(MsgOptionKey).every((k) => !isOptionOn(msg.options, k));
+    let delivered: MsgRecord;
+    let conversationID: string;
+    if (onlineOnly) {
+      delivered = { ...msg, serverMsgID: `tmp${this.now()}`, sendTime: this.now(), seq: 0, status: 2 };
+      conversationID = '';
+    } else {
+      ({ stored: delivered, conversationID } = this.state.store(msg));
+    }
+    const resp = SendMsgResp.encode({
+      serverMsgID: delivered.serverMsgID,
+      clientMsgID: delivered.clientMsgID,
+      sendTime: delivered.sendTime,
+    }).finish();
+    return {
+      data: resp,
+      after: () => {
+        const key = conversationID || conversationIDFromMessage(msg);
+        const push: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        const target = this.state.isNotification(key) ? push.notificationMsgs : push.msgs;
+        target[key] = { Msgs: [delivered], isEnd: false };
+        const bytes = PushMsgPayload.encode(push).finish();
+        this.pushToUser(msg.recvID, WsReqIdentifier.PushMsg, bytes, operationID);
+        if (msg.recvID !== msg.sendID)
+          this.pushToUser(msg.sendID, WsReqIdentifier.PushMsg, bytes, operationID);
+      },
+    };
+  }
+
+  /** Tells the followers of a user that its online platforms changed. */
+  private notifyOnlineChange(userID: string): void {
+    const bytes = WsSubUserOnlineStatusResp.encode({
+      subscribers: [{ userID, onlinePlatformIDs: this.onlinePlatforms(userID) }],
+    }).finish();
+    for (const [subscriber, follows] of this.subscriptions) {
+      if (follows.has(userID)) this.pushToUser(subscriber, WsReqIdentifier.WsSubUserOnlineStatus, bytes);
+    }
+  }
+}

@@ -1,0 +1,142 @@
+// The local stand-in IM server: an HTTP API and a WebSocket gateway on one port, sharing the
+// client's wire codecs. `npm run dev` starts it beside the business stand-in.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { WsReqIdentifier, encodeBase64 } from '../../src/ombrel-client';
+import { ImApi } from './api';
+import { Faults, type FaultKey, type ReplyFault } from './faults';
+import { Gateway, type LoggedRequest } from './gateway';
+import { ImState } from './state';
+
+export interface ImServerOptions {
+  port?: number;
+  host?: string;
+  /** clock in ms; the server's send times and seqs follow it */
+  now?: () => number;
+  /** token secret; the shared development secret by default */
+  secret?: string;
+}
+
+/** Test controls of a running server. */
+export interface ImServerHooks {
+  /** Wait this long before sending the connect result. */
+  delayConnectResult(ms: number): void;
+  /** Send no connect result at all (the client stays logging in). */
+  omitConnectResult(on?: boolean): void;
+  /** Answer chosen connections with this connect result instead of checking the token. */
+  connectResult(
+    fn: ((query: Record<string, string>) => { errCode: number; errMsg: string } | undefined) | undefined,
+  ): void;
+  answerPings(on: boolean): void;
+  /** Close a user's sockets from the server side; answers how many. */
+  dropUser(userID: string): number;
+  /** Push a kick (2002) to a user's sockets and close them. */
+  kick(userID: string): number;
+  /** Answer a gateway identifier, an HTTP path or a reqFuncName with an error. */
+  fail(key: FaultKey, reply: ReplyFault, times?: number): void;
+  /** Never answer a gateway identifier, an HTTP path or a reqFuncName. */
+  hold(key: FaultKey, times?: number): void;
+  /** Push any payload (no msgIncr) to a user's sockets; answers how many got it. */
+  push(userID: string, reqIdentifier: number, data?: Uint8Array, operationID?: string): number;
+  /** Send any frame as it is (a text or a binary frame) to a user's sockets. */
+  sendRaw(userID: string, frame: string | Uint8Array): number;
+  /** Refuse this token with 1506 from now on. */
+  revokeToken(token: string): void;
+  /** Clear every fault and gateway quirk. */
+  clear(): void;
+}
+
+export interface ImServer {
+  port: number;
+  /** http://host:port, the apiAddr */
+  apiUrl: string;
+  /** ws://host:port, the wsAddr */
+  wsUrl: string;
+  state: ImState;
+  gateway: Gateway;
+  hooks: ImServerHooks;
+  /** every request served, in order */
+  requests: LoggedRequest[];
+  close(): Promise<void>;
+}
+
+export async function createImServer(opts: ImServerOptions = {}): Promise<ImServer> {
+  const now = opts.now ?? Date.now;
+  const state = new ImState(now);
+  const faults = new Faults();
+  const requests: LoggedRequest[] = [];
+  const gateway = new Gateway(state, faults, requests, opts.secret, now);
+  const api = new ImApi(state, faults, requests, opts.secret);
+
+  const http: Server = createServer((req, res) => {
+    api.handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+  const wss = new WebSocketServer({ server: http, maxPayload: 8 << 20 });
+  wss.on('connection', (ws, req) => gateway.accept(ws, req));
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  const hooks: ImServerHooks = {
+    delayConnectResult: (ms) => void (faults.connectResultDelayMs = ms),
+    omitConnectResult: (on = true) => void (faults.omitConnectResult = on),
+    connectResult: (fn) => void (faults.connectResultFor = fn),
+    answerPings: (on) => void (faults.answerPings = on),
+    dropUser(userID) {
+      const socks = [...gateway.connections].filter((c) => c.userID === userID);
+      for (const c of socks) c.ws.terminate();
+      return socks.length;
+    },
+    kick(userID) {
+      const socks = gateway.socketsOf(userID);
+      for (const c of socks) gateway.kickConnection(c);
+      return socks.length;
+    },
+    fail: (key, reply, times) => faults.fail(key, reply, times),
+    hold: (key, times) => faults.hold(key, times),
+    push: (userID, reqIdentifier, data, operationID) =>
+      gateway.pushToUser(userID, reqIdentifier, data, operationID),
+    sendRaw(userID, frame) {
+      const socks = gateway.socketsOf(userID);
+      for (const c of socks) c.ws.send(frame);
+      return socks.length;
+    },
+    revokeToken: (token) => void gateway.revokedTokens.add(token),
+    clear: () => faults.clear(),
+  };
+
+  return {
+    port,
+    apiUrl: `http://${host}:${port}`,
+    wsUrl: `ws://${host}:${port}`,
+    state,
+    gateway,
+    hooks,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const c of wss.clients) c.terminate();
+        for (const res of api.held) res.destroy();
+        wss.close();
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
+  };
+}
+
+/** For the dev stack: the server on a fixed port. */
+export async function startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> {
+  const s = await createImServer({ port });
+  return { port: s.port, close: s.close };
+}
+
+// A push payload helper for hooks and tests: base64 text of an encoded message.
+export const pushText = (bytes: Uint8Array) => encodeBase64(bytes);
+export { WsReqIdentifier };

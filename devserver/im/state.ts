@@ -1,0 +1,151 @@
+// In-memory state of the local IM server: users, conversations and their messages.
+import {
+  ConversationRecord,
+  MsgRecord,
+  MsgStatus,
+  SessionType,
+  UserRecord,
+  conversationIDFromMessage,
+  isNotificationConversationID,
+} from '../../src/ombrel-client';
+
+export interface StoredConversation {
+  conversationID: string;
+  conversationType: number;
+  /** messages by seq, ascending; seq n sits at index n - 1 */
+  msgs: MsgRecord[];
+  maxSeq: number;
+}
+
+export interface OwnerConversation {
+  record: ConversationRecord;
+  hasReadSeq: number;
+  /** the owner's conversation version at the last change */
+  version: number;
+}
+
+const blankConversation = () => ConversationRecord.decode(new Uint8Array(0));
+const blankUser = () => UserRecord.decode(new Uint8Array(0));
+
+export class ImState {
+  readonly users = new Map<string, UserRecord>();
+  readonly conversations = new Map<string, StoredConversation>();
+  /** owner user ID → conversation ID → the owner's record of it */
+  readonly owned = new Map<string, Map<string, OwnerConversation>>();
+  /** owner user ID → conversation version */
+  readonly versions = new Map<string, number>();
+  private serverMsgSeq = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  user(userID: string): UserRecord {
+    let u = this.users.get(userID);
+    if (!u) {
+      u = { ...blankUser(), userID, nickname: userID, createTime: this.now() };
+      this.users.set(userID, u);
+    }
+    return u;
+  }
+
+  ownerConversations(userID: string): Map<string, OwnerConversation> {
+    let m = this.owned.get(userID);
+    if (!m) this.owned.set(userID, (m = new Map()));
+    return m;
+  }
+
+  version(userID: string): number {
+    return this.versions.get(userID) ?? 0;
+  }
+
+  private bump(userID: string): number {
+    const v = this.version(userID) + 1;
+    this.versions.set(userID, v);
+    return v;
+  }
+
+  /** The owner's record of a conversation, made on first use. */
+  ensureOwned(
+    owner: string,
+    conv: StoredConversation,
+    peer: { userID?: string; groupID?: string },
+  ): OwnerConversation {
+    const m = this.ownerConversations(owner);
+    let oc = m.get(conv.conversationID);
+    if (!oc) {
+      oc = {
+        record: {
+          ...blankConversation(),
+          ownerUserID: owner,
+          conversationID: conv.conversationID,
+          conversationType: conv.conversationType,
+          userID: peer.userID ?? '',
+          groupID: peer.groupID ?? '',
+        },
+        hasReadSeq: 0,
+        version: this.bump(owner),
+      };
+      m.set(conv.conversationID, oc);
+    }
+    return oc;
+  }
+
+  /** Stores a message: a new seq in its conversation, the server's ID and time. */
+  store(msg: MsgRecord): { conversationID: string; stored: MsgRecord } {
+    const conversationID = conversationIDFromMessage(msg);
+    let conv = this.conversations.get(conversationID);
+    if (!conv) {
+      conv = { conversationID, conversationType: msg.sessionType, msgs: [], maxSeq: 0 };
+      this.conversations.set(conversationID, conv);
+    }
+    const stored: MsgRecord = {
+      ...msg,
+      serverMsgID: `srv${++this.serverMsgSeq}`,
+      seq: conv.maxSeq + 1,
+      sendTime: this.now(),
+      status: MsgStatus.MsgStatusSendSuccess,
+    };
+    conv.msgs.push(stored);
+    conv.maxSeq = stored.seq;
+    // Both parties own the conversation; the sender has read its own message.
+    if (msg.sessionType === SessionType.Single || msg.sessionType === SessionType.Notification) {
+      const senderSide = this.ensureOwned(msg.sendID, conv, { userID: msg.recvID });
+      senderSide.hasReadSeq = stored.seq;
+      this.ensureOwned(msg.recvID, conv, { userID: msg.sendID });
+    }
+    for (const owner of this.ownersOf(conversationID)) {
+      const oc = this.ownerConversations(owner).get(conversationID)!;
+      oc.record.maxSeq = conv.maxSeq;
+    }
+    return { conversationID, stored };
+  }
+
+  ownersOf(conversationID: string): string[] {
+    const out: string[] = [];
+    for (const [owner, m] of this.owned) if (m.has(conversationID)) out.push(owner);
+    return out;
+  }
+
+  /** Messages of a conversation between two seqs, inclusive. */
+  range(conversationID: string, begin: number, end: number): MsgRecord[] {
+    const conv = this.conversations.get(conversationID);
+    if (!conv) return [];
+    const from = Math.max(1, begin);
+    const to = Math.min(conv.maxSeq, end);
+    return from > to ? [] : conv.msgs.slice(from - 1, to);
+  }
+
+  bySeqs(conversationID: string, seqs: number[]): MsgRecord[] {
+    const conv = this.conversations.get(conversationID);
+    if (!conv) return [];
+    return seqs.filter((s) => s >= 1 && s <= conv.maxSeq).map((s) => conv.msgs[s - 1]);
+  }
+
+  isNotification(conversationID: string): boolean {
+    return isNotificationConversationID(conversationID);
+  }
+
+  latest(conversationID: string): MsgRecord | undefined {
+    const conv = this.conversations.get(conversationID);
+    return conv?.msgs[conv.msgs.length - 1];
+  }
+}

@@ -1,0 +1,49 @@
+// The seams between the client core and the parts that sync and cache: the core calls these and
+// knows nothing else of them. The defaults do nothing, so the core runs on its own.
+import type { MsgList, WsSubUserOnlineStatusResp } from './wire';
+import type { SdkClient } from './client';
+
+/** A part that takes part in the post-connect sync and is reset with the login. */
+export interface SyncTrigger {
+  sync(operationID: string): Promise<unknown>;
+  reset(): void;
+}
+
+export interface MessageTriggerLike extends SyncTrigger {
+  /** Pushed or pulled chat messages, by conversation ID. */
+  handleNewMessages(msgs: Record<string, MsgList>, operationID: string): unknown;
+  /** Pushed or pulled notifications, by conversation ID. */
+  handleNotifications(notificationMsgs: Record<string, MsgList>, operationID: string): unknown;
+}
+
+export interface UserTriggerLike extends SyncTrigger {
+  /** A pushed change of subscribed users' online states (2005 without a request number). */
+  handleOnlineStatusPush(payload: WsSubUserOnlineStatusResp, operationID: string): unknown;
+}
+
+export type BusinessTriggerLike = object;
+
+/** Factories for the triggers, each given the client; called in the order user, group, relation, business, message. */
+export interface SdkTriggerFactories {
+  user?: (client: SdkClient) => UserTriggerLike;
+  group?: (client: SdkClient) => SyncTrigger;
+  relation?: (client: SdkClient) => SyncTrigger;
+  business?: (client: SdkClient) => BusinessTriggerLike;
+  message?: (client: SdkClient) => MessageTriggerLike;
+}
+
+const done = () => Promise.resolve();
+const nothing = () => undefined;
+
+export const idleSyncTrigger = (): SyncTrigger => ({ sync: done, reset: nothing });
+export const idleUserTrigger = (): UserTriggerLike => ({
+  sync: done,
+  reset: nothing,
+  handleOnlineStatusPush: nothing,
+});
+export const idleMessageTrigger = (): MessageTriggerLike => ({
+  sync: done,
+  reset: nothing,
+  handleNewMessages: nothing,
+  handleNotifications: nothing,
+});
