@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, defineStore, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { Swipe } from 'vant';
 import { installFakePlatform, envelope, reply, type FakePlatform } from '../helpers/fakePlatform';
 import { mountHost } from '../helpers/host';
@@ -14,6 +14,7 @@ import CusButton from '@/components/CusButton/CusButton.vue';
 import CusEmpty from '@/components/CusEmpty/CusEmpty.vue';
 import { appLinkOf } from '@/utils/links';
 import { staticUrl } from '@/static';
+import { useConversationStore } from '@/stores/IMStore/conversationStore';
 
 let fake: FakePlatform;
 let host: Awaited<ReturnType<typeof mountHost>> | null = null;
@@ -33,7 +34,6 @@ afterEach(() => {
 });
 
 describe('XyTabbar', () => {
-  const useConversations = defineStore('IMConversationStore', { state: () => ({ unreadCount: 0 }) });
   const items = () => [...document.querySelectorAll<HTMLElement>('.xy-tabbar__item')];
   const badge = () => document.querySelector('[data-testid="tab-badge"]')?.textContent ?? null;
   let beforeSwitch: ((i: number) => unknown) | null = null;
@@ -69,12 +69,12 @@ describe('XyTabbar', () => {
     host = await mountHost(pages, undefined, pinia);
     await settle();
     expect(badge()).toBeNull();
-    const store = useConversations(pinia);
-    store.unreadCount = 12;
+    const store = useConversationStore(pinia);
+    store.setUnreadCount(12);
     await nextTick();
     expect(badge()).toBe('12');
     expect(items()[2].querySelector('[data-testid="tab-badge"]')).not.toBeNull();
-    store.unreadCount = 0;
+    store.setUnreadCount(0);
     await nextTick();
     expect(badge()).toBeNull();
   });
