@@ -1,6 +1,7 @@
 // The IM client core: login state, the gateway request path, the HTTP path, frame dispatch, events.
 import { SdkApi, SdkErrorCode, SdkErrorMessage, SdkEvent } from './constants/api';
 import {
+  decodeReplyPayload,
   decodeWsPayload,
   httpContentType,
   httpRouteFor,
@@ -277,7 +278,7 @@ export class SdkClient extends EventEmitter {
     }
     if (!msgIncr || !this.requestMap.has(msgIncr)) return;
     const errCode = envelope.errCode ?? 0;
-    if (errCode === 0) this.settle(msgIncr, undefined, payload);
+    if (errCode === 0) this.settle(msgIncr, undefined, payload ?? decodeReplyPayload('', reqIdentifier));
     else this.settle(msgIncr, new SdkError(errCode, envelope.errMsg ?? ''));
   }
 

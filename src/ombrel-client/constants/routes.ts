@@ -165,6 +165,22 @@ export function decodeWsPayload(text: string | null | undefined, key: number | s
   return WsPayloadDecoders[k](decodeBase64(text));
 }
 
+/**
+ * The payload of a reply: as `decodeWsPayload`, except that empty text under a key with a decoder
+ * gives that message's all-default record. A reply whose fields are all defaults is zero bytes,
+ * i.e. empty text, and its reader still expects a record (for example no seqs, no conversations).
+ */
+export function decodeReplyPayload<K extends keyof WsPayloadTypes>(
+  text: string,
+  key: K,
+): WsPayloadTypes[K] | undefined;
+export function decodeReplyPayload(text: string | null | undefined, key: number | string): unknown;
+export function decodeReplyPayload(text: string | null | undefined, key: number | string): unknown {
+  const k = String(key);
+  if (!text && Object.hasOwn(WsPayloadDecoders, k)) return WsPayloadDecoders[k](new Uint8Array(0));
+  return decodeWsPayload(text, key);
+}
+
 /** Token error codes of the connect result. */
 export const TokenErrorCode = Object.freeze({
   TokenExpiredError: 1501,
