@@ -1,0 +1,2 @@
+export * from './ttlCache';
+export * from './typingManager';
