@@ -21,7 +21,14 @@ export const converterLogger: Logger = new Logger();
 export interface BaseMessageSource {
   userID?: string | null;
   platform?: number | null;
-  userTrigger?: { cache?: { getSelfUserInfo?: () => Partial<UserRecord> | null | undefined } };
+  /** The user trigger; its cache's `getSelfUserInfo` gives the own record when there is one. */
+  userTrigger?: unknown;
+}
+
+function selfRecord(client: BaseMessageSource): Partial<UserRecord> | undefined {
+  const cache = (client.userTrigger as { cache?: { getSelfUserInfo?: unknown } } | undefined)?.cache;
+  if (typeof cache?.getSelfUserInfo !== 'function') return undefined;
+  return (cache.getSelfUserInfo() as Partial<UserRecord> | null | undefined) ?? undefined;
 }
 
 const elemByContentType: Readonly<Record<number, keyof ChatMessage>> = Object.freeze({
@@ -63,7 +70,7 @@ export function defaultAttachedInfoElem(): AttachedInfoElem {
 /** The start of every outgoing message. */
 export function createBaseMessage(client: BaseMessageSource, msgFrom: number, contentType: number): ChatMessage {
   const userID = client.userID ?? '';
-  const self = client.userTrigger?.cache?.getSelfUserInfo?.() ?? undefined;
+  const self = selfRecord(client);
   const now = Date.now();
   const msg: ChatMessage = {
     clientMsgID: newClientMsgID(userID),
