@@ -2,7 +2,7 @@
 // IM stores. Everything lives in the stores and in storage, so any caller gets working operations.
 import { getActivePinia } from 'pinia';
 import { appConfig } from '@/config/app';
-import { dialogs, events, nativeAdapters, storage } from '@/platform';
+import { dialogs, events, nativeAdapters, registerDevHook, storage } from '@/platform';
 import { getUserInfo, onLoginCleared, request } from '@/until/request';
 import { debounce } from '@/utils/timing';
 import {
@@ -363,6 +363,15 @@ export async function endIMSession(): Promise<void> {
 }
 
 onLoginCleared(() => void endIMSession());
+
+// Browser tests read the IM session from here (dev builds only); reading the client's fields
+// directly avoids the heartbeat step that a status query makes.
+registerDevHook('im', {
+  loginStatus: () => (IMBridge.nomalApi as { loginStatus?: number } | null)?.loginStatus ?? IMLoginStatus.Logout,
+  userID: () => IMBridge.currentUserID(),
+  isSyncing: () => useUserStore().isSyncing,
+  unreadCount: () => useConversationStore().unreadCount,
+});
 
 export function useOmbrel() {
   return { tryLogin, setGlobalIMlistener, IMLogout };
