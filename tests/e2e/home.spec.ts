@@ -1,0 +1,207 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet } from './fixtures';
+
+const LOGGED_IN = { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true };
+const cards = (page: Page) => topFrame(page).locator('[data-testid="order-card"]');
+
+/** Business requests the app sends, as "path {body}". */
+function recordRequests(page: Page) {
+  const seen: Array<{ path: string; body: any }> = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.startsWith('/worker/')) return;
+    const body = r.method() === 'GET' ? Object.fromEntries(u.searchParams) : JSON.parse(r.postData() || '{}');
+    seen.push({ path: u.pathname.replace('/worker/', ''), body });
+  });
+  return seen;
+}
+
+/** A finger drag, as the phone's touch screen sends it. */
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const tab = (page: Page, title: string) => topFrame(page).locator('.van-tab', { hasText: title });
+
+test('first start shows the launch guide once, and nothing is fetched under it', async ({ page }) => {
+  await seedStorage(page, { worker_token: DEMO_TOKEN, workerServeRead: true });
+  const seen = recordRequests(page);
+  await openRoute(page);
+  const guide = page.locator('[data-testid="launch"]');
+  await expect(guide).toBeVisible();
+  await expect(guide).toContainText('靠谱有效沟通');
+  await expect(page.locator('[data-testid="launch-go"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="tabbar"]')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await shot(page, 'home-launch-1');
+  // the app's own start-up (version check) is not the home tab's
+  expect(seen.filter((s) => !s.path.startsWith('Common/'))).toEqual([]);
+
+  await drag(page, [330, 420], [40, 420]);
+  await expect(guide).toContainText('项目跟进记录');
+  await drag(page, [330, 420], [40, 420]);
+  await expect(page.locator('[data-testid="launch-go"]')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'home-launch-3');
+  await page.locator('[data-testid="launch-go"]').click();
+
+  await expect(guide).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('[data-testid="tabbar"]')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('launchImgWatched'))).toBe('true');
+
+  await page.reload();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('[data-testid="launch"]')).toHaveCount(0);
+});
+
+test('a worker at work sees decoration orders, pulls to refresh, loads page 2, switches to 维修 and back', async ({ page }) => {
+  await seedStorage(page, LOGGED_IN);
+  const seen = recordRequests(page);
+  await openRoute(page);
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).first()).toContainText('客户：');
+  await expect(page.locator('[data-testid="banner"] img').first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'home-at-work');
+  const decoCalls = () => seen.filter((s) => s.path === 'decorationOrder/getList');
+  expect(decoCalls().map((s) => s.body)).toEqual([{ page: 1, status: 1 }]);
+
+  // pull down from the top of the list
+  await drag(page, [195, 250], [195, 560], 16);
+  await expect.poll(() => decoCalls().length).toBe(2);
+  expect(decoCalls()[1].body).toEqual({ page: 1, status: 1 });
+  await expect(cards(page)).toHaveCount(10);
+
+  // scroll to the end: page 2 comes
+  await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards(page)).toHaveCount(20);
+  expect(decoCalls().at(-1)!.body).toEqual({ page: 2, status: 1 });
+
+  await tab(page, '维修订单').click();
+  await expect(cards(page).first()).toContainText('已支付：');
+  await expect(cards(page)).toHaveCount(10);
+  const repair = seen.filter((s) => s.path === 'repair/getList');
+  expect(repair.map((s) => s.body)).toEqual([{ page: 1, status: 1, service_type: 1, city: '泉州市' }]);
+  await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(400);
+  await shot(page, 'home-repair');
+
+  const before = seen.length;
+  await tab(page, '装修订单').click();
+  await expect(cards(page)).toHaveCount(20);
+  await page.waitForTimeout(300);
+  expect(seen.length).toBe(before);
+
+  await tab(page, '安装订单').click();
+  await expect(cards(page).first()).toContainText(/一口价：|议价：/);
+  await tab(page, '验房订单').click();
+  await expect(topFrame(page).locator('[data-testid="inspection-card"]').first()).toContainText('订单编号：');
+  await page.waitForTimeout(300);
+  await shot(page, 'home-inspection');
+});
+
+test('accepting an order waits out the notice, then moves the order on and opens the workbench', async ({ page }) => {
+  await seedStorage(page, LOGGED_IN);
+  await openRoute(page);
+  const first = cards(page).first();
+  await expect(first).toBeVisible();
+  const id = Number(await first.getAttribute('data-order-id'));
+  await first.getByRole('button', { name: '上门报价' }).click();
+
+  const notice = page.locator('[data-testid="accept-notice"]');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('接单须知');
+  const confirm = page.locator('[data-testid="accept-confirm"]');
+  await expect(confirm).toContainText('(3s)');
+  await page.waitForTimeout(300);
+  await shot(page, 'home-accept-notice');
+  await confirm.click(); // too early: nothing happens
+  await expect(notice).toBeVisible();
+  await expect(confirm).toHaveText('确认接单', { timeout: 5000 });
+  await confirm.dblclick();
+
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/worker/index');
+  const home = await devGet('/__dev/state/home');
+  const order = home.decorationOrders.find((o: any) => o.id === id);
+  expect(order.status).toBe(2);
+  expect(order.worker_id).toBe(1001);
+
+  await page.locator('[data-testid="tabbar"]:visible .xy-tabbar__item', { hasText: '接单' }).click();
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(topFrame(page).locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(0);
+});
+
+test('cancelling an order asks for a reason first', async ({ page }) => {
+  await seedStorage(page, LOGGED_IN);
+  await openRoute(page);
+  const first = cards(page).first();
+  const id = Number(await first.getAttribute('data-order-id'));
+  await first.getByRole('button', { name: '取消' }).click();
+  const dialog = page.locator('.cancel-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.van-toast')).toContainText('请输入取消理由');
+  await dialog.locator('input').fill('业主暂不装修');
+  await page.waitForTimeout(300);
+  await shot(page, 'home-cancel-dialog');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(topFrame(page).locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(0);
+  const home = await devGet('/__dev/state/home');
+  expect(home.decorationOrders.find((o: any) => o.id === id)).toMatchObject({ status: 9, cancel_reason: '业主暂不装修' });
+});
+
+test.describe('workers who cannot take orders', () => {
+  for (const { token, testid, text, name } of [
+    { token: 'dev-token-worker-audit-wait', testid: 'audit-wait', text: '提交成功 等待审核', name: 'home-audit-wait' },
+    { token: 'dev-token-worker-audit-failed', testid: 'audit-failed', text: '很抱歉，您没有通过实名认证', name: 'home-audit-failed' },
+    { token: 'dev-token-worker-off-work', testid: 'not-at-work', text: '未在工作中', name: 'home-off-work' },
+  ]) {
+    test(`${testid}: ${text}`, async ({ page }) => {
+      await seedStorage(page, { ...LOGGED_IN, worker_token: token });
+      const seen = recordRequests(page);
+      await openRoute(page);
+      await expect(topFrame(page).locator(`[data-testid="${testid}"]`)).toContainText(text);
+      await expect(cards(page)).toHaveCount(0);
+      await tab(page, '维修订单').click();
+      await page.waitForTimeout(500);
+      expect(seen.filter((s) => s.path === 'repair/getList')).toEqual([]);
+      await tab(page, '装修订单').click();
+      await page.waitForTimeout(300);
+      await shot(page, name);
+    });
+  }
+});
+
+test('the service notice comes after login until "前往阅读" is tapped', async ({ page }) => {
+  await seedStorage(page, { worker_token: DEMO_TOKEN, launchImgWatched: true });
+  await openRoute(page);
+  const notice = page.locator('[data-testid="serve-notice"]');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('获取更精准报价的基础');
+  await page.waitForTimeout(300);
+  await shot(page, 'home-serve-notice');
+  await page.mouse.click(20, 20); // beside the box: stays
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: '前往阅读' }).click();
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/article/operatingManual');
+  expect(await page.evaluate(() => localStorage.getItem('workerServeRead'))).toBe('true');
+});
+
+test('without a login the home tab sends the worker to the login page', async ({ page }) => {
+  const seen = recordRequests(page);
+  await seedStorage(page, { launchImgWatched: true });
+  await openRoute(page);
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/reg/login');
+  expect(seen.filter((s) => s.path !== 'System/getRotation' && !s.path.startsWith('Common/') && !s.path.startsWith('Login/'))).toEqual([]);
+});
