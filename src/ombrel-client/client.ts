@@ -21,7 +21,6 @@ import { Logger, type LogSink } from './logger';
 import { defaultFetch, type FetchLike } from './transport/http';
 import { WsManager, type WebSocketCtor } from './transport/wsManager';
 import {
-  idleMessageTrigger,
   idleSyncTrigger,
   idleUserTrigger,
   type BusinessTriggerLike,
@@ -31,6 +30,7 @@ import {
   type UserTriggerLike,
 } from './triggers';
 import { newOperationID } from './utils/ids';
+import { createMessageTrigger } from './sync/messageTrigger';
 import { encodeBase64, utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
 
 export interface ApiResult<T = unknown> {
@@ -153,7 +153,7 @@ export class SdkClient extends EventEmitter {
     this.groupTrigger = t.group?.(this) ?? idleSyncTrigger();
     this.relationTrigger = t.relation?.(this) ?? idleSyncTrigger();
     this.businessTrigger = t.business?.(this) ?? {};
-    this.messageTrigger = t.message?.(this) ?? idleMessageTrigger();
+    this.messageTrigger = t.message?.(this) ?? createMessageTrigger(this);
   }
 
   generateHttpHeader(reqFuncName: string, operationID: string): Record<string, string> {

@@ -7,6 +7,7 @@ import {
   Platform,
   SdkClient,
   SdkEvent,
+  idleMessageTrigger,
   type EventPayload,
   type SdkClientOptions,
 } from '../../../src/ombrel-client';
@@ -46,6 +47,8 @@ export async function harness(opts: SdkClientOptions = {}): Promise<Harness> {
       timing: fastTiming,
       ...opts,
       ...o,
+      // These tests watch the core's own traffic: no message sync unless a test asks for it.
+      triggers: { message: () => idleMessageTrigger(), ...opts.triggers, ...o.triggers },
     });
     clients.push(c);
     return c;
