@@ -4,6 +4,7 @@ import { dispatch } from './router';
 import { addFault, clearFaults, takeFault, type FaultAction } from './faults';
 import './routes';
 import { serveUpload } from './routes/file';
+import { appDevControls } from './routes/app';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -30,6 +31,7 @@ export function createBusinessApp() {
 
   // Pictures stored by the upload endpoint, at the address it answers.
   app.get('/uploads/:name', serveUpload);
+  app.route('/__dev', appDevControls);
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);
