@@ -4,7 +4,20 @@ import type { Page } from '@playwright/test';
 const DEMO_PHONE = '13800000001';
 const DEV_CODE = '123456';
 
-const login = (page: Page) => page.locator('.page-frame[data-route="pages/reg/login"]');
+const login = (page: Page) => page.locator('.page-frame:visible[data-route="pages/reg/login"]');
+
+/** The launch guide of a fresh install covers the home tab once; leave it when it shows. */
+async function leaveGuide(page: Page) {
+  const skip = page.getByTestId('launch-skip');
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+}
+
+/** Opens the login page and waits out the one clearing of the form, 500 ms after load. */
+async function openLogin(page: Page) {
+  await openRoute(page, 'pages/reg/login');
+  await expect(login(page).getByTestId('login')).toBeVisible();
+  await page.waitForTimeout(600);
+}
 
 async function getCode(page: Page, phone: string) {
   const f = login(page);
@@ -16,15 +29,15 @@ async function getCode(page: Page, phone: string) {
 
 test('a new worker lands on the login page, logs in with phone and code, and reaches the home tab', async ({ page }) => {
   await openRoute(page);
-  // the launch guide shows once on a fresh install
-  const skip = page.getByTestId('launch-skip');
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  // without a token the home tab sends the worker to the login page (after the launch guide)
+  await expect(page.getByTestId('launch-skip').or(login(page)).first()).toBeVisible();
+  await leaveGuide(page);
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/reg/login');
+  await page.waitForTimeout(1000); // let the home tab's own requests settle
   const f = login(page);
   // neither WeChat nor Apple exists in a plain browser
   await expect(f.getByTestId('wechat')).toHaveCount(0);
   await expect(f.getByTestId('apple')).toHaveCount(0);
-  await page.waitForTimeout(600); // the form is cleared once, 500 ms after load
 
   await getCode(page, DEMO_PHONE);
   await shot(page, 'login-countdown');
@@ -33,24 +46,30 @@ test('a new worker lands on the login page, logs in with phone and code, and rea
   const agreement = f.getByTestId('agreement-dialog');
   await expect(agreement).toBeVisible();
   await expect(agreement).toContainText('《用户协议》');
+  await page.waitForTimeout(400); // let the dialog finish fading in
   await shot(page, 'login-agreement');
   await agreement.getByRole('button', { name: '确认' }).click();
 
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await leaveGuide(page);
   await expect(page.getByTestId('tabbar')).toBeVisible();
+  await expect(topFrame(page).getByRole('tab', { name: '装修订单' })).toBeVisible();
   const stored = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('worker_token') ?? 'null'),
     info: JSON.parse(localStorage.getItem('UserInfo') ?? 'null'),
   }));
   expect(stored.token).toMatch(/^dev-/);
   expect(stored.info).toMatchObject({ id: 1001, work_status: 2 });
+  // the IM login starts after the business login
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('IMUserID'))).toBeTruthy();
+  await page.waitForTimeout(400);
   await shot(page, 'login-home');
   await page.evaluate(() => localStorage.clear());
 });
 
 test('a WeChat account without a phone is bound on the next phone login', async ({ page }) => {
   await seedStorage(page, { launchImgWatched: true, __devOAuth: { weixin: 'dev-wx-code-nophone' } });
-  await openRoute(page, 'pages/reg/login');
+  await openLogin(page);
   const f = login(page);
   await f.getByTestId('agree').click();
   await f.getByTestId('wechat').click();
@@ -66,6 +85,7 @@ test('a WeChat account without a phone is bound on the next phone login', async 
   // an account that has not joined: the join dialog, then the work types
   const join = f.getByTestId('join-dialog');
   await expect(join).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, 'login-join');
   await join.getByPlaceholder('请输入邀请码(选填)').fill('TAMSEL8');
   await join.getByRole('button', { name: '去认证' }).click();
@@ -79,7 +99,7 @@ test('a WeChat account without a phone is bound on the next phone login', async 
 
 test('an unknown phone creates its account; a wrong invitation code keeps the join dialog', async ({ page }) => {
   await seedStorage(page, { launchImgWatched: true });
-  await openRoute(page, 'pages/reg/login');
+  await openLogin(page);
   const f = login(page);
   await f.getByTestId('agree').click();
   await getCode(page, '13800000002');
