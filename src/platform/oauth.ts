@@ -124,4 +124,4 @@ export function resetDevOAuthSwitch() {
   devApplied = false;
 }
 
-registerDevHook('oauth', { installFake: installFakeOAuth, remove: removeOAuth });
+if (import.meta.env.DEV) registerDevHook('oauth', { installFake: installFakeOAuth, remove: removeOAuth });

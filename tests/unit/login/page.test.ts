@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { installFakePlatform, envelope, type FakePlatform } from '../helpers/fakePlatform';
 import { mountHost } from '../helpers/host';
 import { currentPages } from '@/platform/host/navigation';
-import { installNativeAdapter, storage } from '@/platform';
+import { storage } from '@/platform';
+import { installPushAdapter, type PushAdapter } from '@/platform/push';
 import { installFakeOAuth, removeOAuth } from '@/platform/oauth';
 import LoginPage from '@/pages/reg/login/index.vue';
 
@@ -40,7 +41,7 @@ afterEach(() => {
   host?.unmount();
   host = null;
   removeOAuth();
-  installNativeAdapter('push', null, 'push');
+  installPushAdapter(null);
   fake.restore();
   vi.useRealTimers();
 });
@@ -219,7 +220,9 @@ describe('login page: result handling', () => {
     ['other', 'tk-3', 'tk-3', ['/pages/index/index'], null],
   ])('type %s', async (type_, token, stored, stack, dialog) => {
     answers['/worker/Login/login'] = { type: type_, token };
-    installNativeAdapter('push', { getRegistrationID: async () => ({ registerID: 'rid-9' }) }, 'push');
+    installPushAdapter({
+      getRegistrationID: (cb: (e: { registerID: string }) => void) => cb({ registerID: 'rid-9' }),
+    } as unknown as PushAdapter);
     await open();
     await agree();
     await type(PHONE, '123456');
