@@ -54,6 +54,7 @@ test('a new worker lands on the login page, logs in with phone and code, and rea
   await leaveGuide(page);
   await expect(page.getByTestId('tabbar')).toBeVisible();
   await expect(topFrame(page).getByRole('tab', { name: '装修订单' })).toBeVisible();
+  await expect(topFrame(page).getByText('待接单').first()).toBeVisible(); // open orders are listed
   const stored = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('worker_token') ?? 'null'),
     info: JSON.parse(localStorage.getItem('UserInfo') ?? 'null'),
