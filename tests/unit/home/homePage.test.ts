@@ -260,3 +260,26 @@ describe('home tab: per-tab lists', () => {
     expect(topPage()!.refreshing.value).toBe(false);
   });
 });
+
+describe('home tab: a returning verified worker', () => {
+  it.each([
+    ['still verified and at work', { id: 1, status: 1, work_status: 2 }, 'order-card'],
+    ['no longer verified', { id: 1, status: 0 }, 'audit-wait'],
+  ])('asks for the orders beside the worker record: %s', async (_name, fresh, panel) => {
+    storage.set('UserInfo', { id: 1, status: 1, work_status: 2 });
+    worker = fresh;
+    let heldInfo: (() => void) | null = null;
+    fake.answer = (req) => {
+      if (req.url.endsWith('/getWorkerInfo')) return new Promise((res) => (heldInfo = () => res(answer(req) as never)));
+      return answer(req);
+    };
+    await start();
+    // the list request is out while the worker record is still on its way
+    expect(paths().slice(0, 2).sort()).toEqual(['Worker/getWorkerInfo', 'decorationOrder/getList']);
+    heldInfo!();
+    await settle();
+    expect(listCalls('decorationOrder/getList')).toEqual([{ page: 1, status: 1 }]);
+    expect(visible(panel)).toBe(true);
+    expect(visible('order-card')).toBe(panel === 'order-card');
+  });
+});

@@ -34,6 +34,12 @@ const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const buttonOf = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.order-card__btn')].find((b) => b.textContent?.trim() === text)!;
 
+// the dialogs load on first use
+async function opened() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function start() {
   host = await mountHost({ 'pages/index/index': Home });
   await flushPromises();
@@ -63,7 +69,7 @@ describe('order list: accept flow', () => {
     await start();
     expect(sent('/Message/getInformationInfo').map((r) => r.data)).toEqual([{ id: 156 }]);
     buttonOf('上门报价').click();
-    await flushPromises();
+    await opened();
     expect(q('.accept__heading')!.textContent).toBe('温馨提示');
     expect(q('.accept__title')!.textContent).toBe('接单须知');
     expect(q('.accept__content .rich-text')!.textContent).toContain('上门');
@@ -72,7 +78,7 @@ describe('order list: accept flow', () => {
   it('accepts nothing within 3 s, then exactly once on a double tap; reloads and switches tab', async () => {
     await start();
     buttonOf('上门报价').click();
-    await flushPromises();
+    await opened();
     const confirm = () => q('[data-testid="accept-confirm"]')!;
     expect(confirm().textContent).toContain('确认接单(3s)');
     confirm().click();
@@ -101,6 +107,7 @@ describe('order list: accept flow', () => {
       req.url.endsWith('/receiveDecorationOrder') ? envelope(2, null, '该订单已被接单') : envelope(1, {});
     await start();
     buttonOf('上门报价').click();
+    await opened();
     vi.advanceTimersByTime(3000);
     await flushPromises();
     q('[data-testid="accept-confirm"]')!.click();
@@ -109,6 +116,7 @@ describe('order list: accept flow', () => {
     expect(emitted).toEqual([]);
     expect(routes()).toEqual(['pages/index/index']);
     buttonOf('上门报价').click();
+    await opened();
     vi.advanceTimersByTime(3000);
     await flushPromises();
     q('[data-testid="accept-confirm"]')!.click();
@@ -120,7 +128,7 @@ describe('order list: accept flow', () => {
     workStatus.value = 1;
     await start();
     buttonOf('上门报价').click();
-    await flushPromises();
+    await opened();
     expect(fake.toasts).toEqual([{ title: '请开启工作状态后再进行操作', icon: 'none', duration: 2000 }]);
     expect((q('[data-testid="accept-notice"]')?.offsetParent ?? null) === null).toBe(true);
     expect(sent('/receiveDecorationOrder')).toHaveLength(0);
@@ -129,7 +137,7 @@ describe('order list: accept flow', () => {
   it('"取消" in the notice stops the countdown', async () => {
     await start();
     buttonOf('上门报价').click();
-    await flushPromises();
+    await opened();
     q('.accept__btn.is-cancel')!.click();
     vi.advanceTimersByTime(5000);
     await flushPromises();
@@ -143,7 +151,7 @@ describe('order list: cancel dialog and footer', () => {
   it('needs a reason, then sends it and asks for a reload', async () => {
     await start();
     buttonOf('取消').click();
-    await flushPromises();
+    await opened();
     dialogButton('confirm').click();
     await flushPromises();
     expect(fake.toasts.map((t) => t.title)).toEqual(['请输入取消理由']);

@@ -1,0 +1,172 @@
+// The home tab in headless Chromium at 4x CPU throttling: time from navigation to the first order
+// card on screen, and the gzip bytes of what it loads to get there, beside a bare Vue + Vant page
+// that fetches and renders the same list (bench/baseline-home). The app starts as a returning worker
+// would: logged in, guide and notice seen, worker record stored. Figures only; it never fails on a time.
+import { build } from 'vite';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import { startBusinessServer } from '../devserver/business/server.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appOut = join(root, 'bench', 'dist', 'home-app');
+const baseOut = join(root, 'bench', 'baseline-home', 'dist');
+const ROUNDS = Number(process.env.HOME_BENCH_ROUNDS || 7);
+const CPU_SLOWDOWN = 4;
+const TOKEN = 'dev-token-worker-at-work';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves /app/ and /base/ from the two builds and forwards /worker/ to the business stand-in. */
+function startStatic(businessPort: number) {
+  const dirs: Record<string, string> = { app: appOut, base: baseOut };
+  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/worker/')) {
+      const chunks: Buffer[] = [];
+      for await (const c of req) chunks.push(c as Buffer);
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host') headers[k] = v;
+      const r = await fetch(`http://127.0.0.1:${businessPort}${url.pathname}${url.search}`, {
+        method: req.method,
+        headers,
+        body: req.method === 'GET' ? undefined : Buffer.concat(chunks),
+      });
+      res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/json' });
+      res.end(Buffer.from(await r.arrayBuffer()));
+      return;
+    }
+    const [, site, ...rest] = url.pathname.split('/');
+    const dir = dirs[site];
+    let file = dir ? normalize(join(dir, rest.join('/') || 'index.html')) : '';
+    if (!dir || !file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(await readFile(file));
+  });
+  return new Promise<{ port: number; close: () => Promise<void> }>((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address() as { port: number };
+      resolve({ port: addr.port, close: () => new Promise((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+interface Run {
+  ms: number;
+  pageStart: number;
+  gzip: number;
+  raw: number;
+  files: number;
+}
+
+// Notes the moment the first order card has been painted (two frames after it enters the page).
+// Kept as text: a compiled function would carry helpers the page does not have.
+const WATCH_FIRST_CARD = `
+  new MutationObserver((_m, obs) => {
+    if (!document.querySelector('[data-testid="order-card"], .order-card')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstCard = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true });
+`;
+const SEED = (token: string) => `
+  localStorage.setItem('worker_token', ${JSON.stringify(JSON.stringify(token))});
+  localStorage.setItem('launchImgWatched', 'true');
+  localStorage.setItem('workerServeRead', 'true');
+  localStorage.setItem('UserInfo', JSON.stringify({ id: 1001, status: 1, work_status: 2, house_inspection: 1 }));
+`;
+
+async function measure(browser: Browser, origin: string, site: 'app' | 'base'): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript(SEED(TOKEN));
+  await context.addInitScript(WATCH_FIRST_CARD);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const bodies: Array<Promise<Buffer | null>> = [];
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.protocol !== 'http:' || u.pathname.startsWith('/worker/')) return;
+    bodies.push(r.body().catch(() => null));
+  });
+  await page.goto(`${origin}/${site}/`, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60000 });
+  const ms = (await page.evaluate('window.__firstCard')) as number;
+  // When the page's own code began: the app asks for the home tab's chunk once its shell has run;
+  // the baseline's page code is its one script.
+  const pageStart = (await page.evaluate(`(() => {
+    const js = performance.getEntriesByType('resource').filter((e) => /\\.js$/.test(e.name)).sort((a, b) => a.startTime - b.startTime);
+    return ${site === 'app' ? "js.length > 1 ? js[1].startTime : js[0].responseEnd" : 'js[0].responseEnd'};
+  })()`)) as number;
+  const files = (await Promise.all(bodies)).filter((b): b is Buffer => b !== null);
+  await context.close();
+  return { ms, pageStart, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', base: './', build: { outDir: appOut, emptyOutDir: true } });
+  await build({ configFile: join(root, 'bench', 'baseline-home', 'vite.config.ts'), base: './', build: { outDir: baseOut, emptyOutDir: true } });
+  const business = await startBusinessServer(0);
+  const web = await startStatic(business.port);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const origin = `http://127.0.0.1:${web.port}`;
+  try {
+    // one warm-up each (disk cache of the OS, JIT of the servers), then alternate
+    await measure(browser, origin, 'app');
+    await measure(browser, origin, 'base');
+    const app: Run[] = [];
+    const base: Run[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push(await measure(browser, origin, 'app'));
+      base.push(await measure(browser, origin, 'base'));
+    }
+    const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+    const a = median(app.map((r) => r.ms));
+    const b = median(base.map((r) => r.ms));
+    console.log(`first order card painted, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} cold loads:`);
+    console.log(`  home tab   ${a.toFixed(0)} ms   (runs: ${app.map((r) => r.ms.toFixed(0)).join(' ')})`);
+    console.log(`  baseline   ${b.toFixed(0)} ms   (runs: ${base.map((r) => r.ms.toFixed(0)).join(' ')})`);
+    console.log(`  ratio home / baseline: ${(a / b).toFixed(2)}  (goal ≤ 1.20)`);
+    const sa = median(app.map((r) => r.ms - r.pageStart));
+    const sb = median(base.map((r) => r.ms - r.pageStart));
+    const shell = median(app.map((r) => r.pageStart));
+    console.log(`  of which the app shell before the home tab's chunk is asked for: ${shell.toFixed(0)} ms`);
+    console.log(`  from page code to first card: home tab ${sa.toFixed(0)} ms, baseline ${sb.toFixed(0)} ms, ratio ${(sa / sb).toFixed(2)}`);
+    const [ra, rb] = [app[0], base[0]];
+    console.log(`loaded until the first card (html, js, css, pictures; API replies left out):`);
+    console.log(`  home tab   gzip ${kb(ra.gzip)}  raw ${kb(ra.raw)}  (${ra.files} files)`);
+    console.log(`  baseline   gzip ${kb(rb.gzip)}  raw ${kb(rb.raw)}  (${rb.files} files)`);
+    console.log(`  ratio home / baseline (gzip): ${(ra.gzip / rb.gzip).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await web.close();
+    await business.close();
+  }
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
