@@ -13,3 +13,7 @@ export * from './transport/heartbeat';
 export * from './transport/http';
 export * from './transport/wsManager';
 export * from './client';
+export * from './records';
+export * from './typing';
+export * from './cache';
+export * from './sync';

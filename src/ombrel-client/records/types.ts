@@ -96,15 +96,8 @@ export interface Conversation {
   latestMsgDestructTime?: number;
 }
 
-export interface UserRecord {
-  userID: string;
-  nickname: string;
-  faceURL: string;
-  ex: string;
-  createTime: number;
-  appMangerLevel: number;
-  globalRecvMsgOpt: number;
-}
+/** The user record is the wire's own: the server's API answers it with the same fields. */
+export type { UserRecord } from '../wire';
 
 export interface GroupApplicationItem {
   createTime?: number;
