@@ -131,13 +131,16 @@ export class ImState {
     if (!conv) return [];
     const from = Math.max(1, begin);
     const to = Math.min(conv.maxSeq, end);
-    return from > to ? [] : conv.msgs.slice(from - 1, to);
+    // A seq without a message (a gap) is left out.
+    return from > to ? [] : conv.msgs.slice(from - 1, to).filter((m) => m !== undefined);
   }
 
   bySeqs(conversationID: string, seqs: number[]): MsgRecord[] {
     const conv = this.conversations.get(conversationID);
     if (!conv) return [];
-    return seqs.filter((s) => s >= 1 && s <= conv.maxSeq).map((s) => conv.msgs[s - 1]);
+    return seqs
+      .filter((s) => s >= 1 && s <= conv.maxSeq && conv.msgs[s - 1] !== undefined)
+      .map((s) => conv.msgs[s - 1]);
   }
 
   isNotification(conversationID: string): boolean {
