@@ -9,23 +9,30 @@ const md5: Md5 =
   (md5Module as any).default?.md5 ??
   (md5Module as unknown as { default: Md5 }).default;
 
+// Random words are drawn in batches: one getRandomValues call per 128 IDs, not one per ID.
+const pool = new Uint32Array(256);
+let poolPos = pool.length;
+
 function randomFraction(): number {
   const c = globalThis.crypto;
-  if (c?.getRandomValues) {
-    const w = c.getRandomValues(new Uint32Array(2));
-    // 53 random bits in [0, 1).
-    return ((w[0] >>> 5) * 67108864 + (w[1] >>> 6)) / 9007199254740992;
+  if (!c?.getRandomValues) return Math.random();
+  if (poolPos + 2 > pool.length) {
+    c.getRandomValues(pool);
+    poolPos = 0;
   }
-  return Math.random();
+  const hi = pool[poolPos++] >>> 5;
+  const lo = pool[poolPos++] >>> 6;
+  // 53 random bits in [0, 1).
+  return (hi * 67108864 + lo) / 9007199254740992;
 }
 
 /**
  * Random base-36 fraction digits followed by the time in ms. The text also keys pending gateway
  * requests, so the random part is never left empty (36 × r can be a whole number).
  */
-export function newOperationID(): string {
+export function newOperationID(random: () => number = randomFraction): string {
   let digits = '';
-  while (digits === '') digits = (36 * randomFraction()).toString(36).slice(2);
+  while (digits === '') digits = (36 * random()).toString(36).slice(2);
   return digits + String(Date.now());
 }
 

@@ -78,14 +78,10 @@ describe('operation and client message IDs', () => {
       seen.add(id);
     }
     expect(seen.size).toBe(200);
-    // r = 0 makes 36 × r the whole number 0: the first draw is refused and another taken.
-    const values = [new Uint32Array([0, 0]), new Uint32Array([123456789, 987654321])];
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(((a: Uint32Array) => {
-      a.set(values.shift() ?? [1, 1]);
-      return a;
-    }) as any);
-    expect(newOperationID()).toMatch(/^[0-9a-z]+1798761600123$/);
-    expect(values).toHaveLength(0);
+    // r = 0 makes 36 × r the whole number 0: that draw is refused and another taken.
+    const draws = [0, 0.5, 0.1];
+    expect(newOperationID(() => draws.shift() ?? 0.123)).toBe('lllllllllm1798761600123');
+    expect(draws).toHaveLength(0);
   });
 
   it('gives different client message IDs for different inputs', () => {

@@ -1,0 +1,156 @@
+// Send → reply round trip of a 1003 request through the IM client against the local IM server,
+// beside a raw `ws` echo of a frame of the same size on the same loopback, and the round trips per
+// second with 100 requests in flight. Both servers run in this process.
+import { WebSocketServer, WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { createImServer } from '../devserver/im/server.ts';
+import { makeImToken } from '../devserver/im/tokens.ts';
+import {
+  GetConvMaxReadSeqReq,
+  Logger,
+  LogLevel,
+  MsgRecord,
+  SdkClient,
+  WsReqIdentifier,
+  utf8Encode,
+} from '../src/ombrel-client/index.ts';
+
+const SERIAL = 3000;
+const WARMUP = 300;
+const TOTAL_IN_FLIGHT = 20000;
+const IN_FLIGHT = 100;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+
+async function main() {
+  const server = await createImServer();
+  const client = new SdkClient({
+    WebSocket: WebSocket as any,
+    heartbeat: 'timer',
+    logger: new Logger(() => undefined),
+  });
+  const synced = new Promise<void>((r) => client.on('OnSyncServerFinish', () => r()));
+  await client.login({
+    userID: 'w1',
+    token: makeImToken('w1', 5),
+    platformID: 5,
+    apiAddr: server.apiUrl,
+    wsAddr: server.wsUrl,
+    logLevel: LogLevel.Silent,
+  });
+  await synced;
+
+  const text = utf8Encode(JSON.stringify({ content: '明天上午九点到现场量尺寸，可以吗？' }));
+  let n = 0;
+  const message = () =>
+    MsgRecord.encode({
+      ...MsgRecord.decode(new Uint8Array(0)),
+      sendID: 'w1',
+      recvID: 'c1',
+      clientMsgID: `bench-${++n}`,
+      senderPlatformID: 5,
+      senderNickname: '王师傅',
+      sessionType: 1,
+      msgFrom: 100,
+      contentType: 101,
+      content: text,
+      createTime: Date.now(),
+    }).finish();
+  // A request whose reply causes no push (an empty read-seq query): the core's own path alone.
+  const seqQuery = GetConvMaxReadSeqReq.encode({ userID: 'w1', conversationIDs: ['none'] }).finish();
+  const query = () =>
+    client.sendReqWaitResp({
+      reqIdentifier: WsReqIdentifier.GetConvMaxReadSeq,
+      data: seqQuery,
+      operationID: 'bench',
+    });
+  const send = () =>
+    client.sendReqWaitResp({ reqIdentifier: WsReqIdentifier.SendMsg, data: message(), operationID: 'bench' });
+
+  // Raw echo: the same request frame bytes, echoed untouched.
+  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  echo.on('connection', (ws) => ws.on('message', (d, isBinary) => ws.send(d, { binary: isBinary })));
+  await new Promise<void>((r) => echo.once('listening', () => r()));
+  const raw = new WebSocket(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`);
+  await new Promise<void>((r) => raw.once('open', () => r()));
+  const frame = utf8Encode(
+    JSON.stringify({
+      reqIdentifier: 1003,
+      msgIncr: 'x'.repeat(23),
+      sendID: 'w1',
+      operationID: 'bench',
+      data: Buffer.from(message()).toString('base64'),
+    }),
+  );
+  const rawTrip = () =>
+    new Promise<void>((r) => {
+      raw.once('message', () => r());
+      raw.send(frame);
+    });
+
+  const timeSerial = async (fn: () => Promise<unknown>) => {
+    for (let i = 0; i < WARMUP; i++) await fn();
+    const t: number[] = [];
+    for (let i = 0; i < SERIAL; i++) {
+      const s = performance.now();
+      await fn();
+      t.push(performance.now() - s);
+    }
+    return t;
+  };
+
+  // Interleave two rounds of each to even out warm-up and GC.
+  const rawT: number[] = [];
+  const oursT: number[] = [];
+  const queryT: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    rawT.push(...(await timeSerial(rawTrip)));
+    oursT.push(...(await timeSerial(send)));
+    queryT.push(...(await timeSerial(query)));
+  }
+
+  let done = 0;
+  let started = 0;
+  const t0 = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const next = () => {
+      if (started >= TOTAL_IN_FLIGHT) return;
+      started++;
+      send().then(() => {
+        if (++done === TOTAL_IN_FLIGHT) resolve();
+        else next();
+      }, reject);
+    };
+    for (let i = 0; i < IN_FLIGHT; i++) next();
+  });
+  const perSec = (TOTAL_IN_FLIGHT * 1000) / (performance.now() - t0);
+
+  console.log(`1003 round trip, ${rawT.length} serial requests each (frame ${frame.length} bytes)`);
+  console.log(`  raw ws echo        median ${us(median(rawT))}, mean ${us(mean(rawT))}`);
+  console.log(`  client ↔ IM server median ${us(median(oursT))}, mean ${us(mean(oursT))}`);
+  console.log(`  ratio client / raw (median) ${(median(oursT) / median(rawT)).toFixed(2)}  (goal ≤ 1.5)`);
+  console.log(
+    `  1006 query, reply only: median ${us(median(queryT))}, ratio ${(median(queryT) / median(rawT)).toFixed(2)}`,
+  );
+  console.log(
+    '  (a 1003 round trip is three frames: the request, the reply and the echo push to the sender)',
+  );
+  console.log(
+    `  ${IN_FLIGHT} in flight: ${perSec.toFixed(0)} round trips/s over ${TOTAL_IN_FLIGHT} requests`,
+  );
+
+  raw.close();
+  echo.close();
+  client.reset();
+  await server.close();
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
