@@ -8,6 +8,7 @@ import { ImApi } from './api';
 import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
 import { ImState } from './state';
+import { seedConversations } from './messages';
 
 export interface ImServerOptions {
   port?: number;
@@ -134,6 +135,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
 /** For the dev stack: the server on a fixed port. */
 export async function startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> {
   const s = await createImServer({ port });
+  seedConversations(s.state);
   return { port: s.port, close: s.close };
 }
 

@@ -1,0 +1,124 @@
+// Messages of the local IM server that no client sent: the seeded conversations of the dev stack,
+// and the test hooks that store messages while a user is offline, with or without seq gaps.
+import {
+  MsgFrom,
+  MsgRecord,
+  Platform,
+  SessionType,
+  conversationIDFromMessage,
+  newClientMsgID,
+  utf8Encode,
+} from '../../src/ombrel-client';
+import seedFixture from './fixtures/conversations.json';
+import type { ImState } from './state';
+
+export interface StoreTextOptions {
+  from: string;
+  to: string;
+  text: string;
+  /** the send time in ms; the server's clock when left out */
+  sendTime?: number;
+  sessionType?: number;
+}
+
+/** Stores one text message as the server would on a send; answers the stored record. */
+export function storeText(state: ImState, o: StoreTextOptions): MsgRecord {
+  const from = state.user(o.from);
+  const msg: MsgRecord = {
+    ...MsgRecord.decode(new Uint8Array(0)),
+    sendID: o.from,
+    recvID: o.to,
+    clientMsgID: newClientMsgID(o.from),
+    senderPlatformID: Platform.Android,
+    senderNickname: from.nickname,
+    senderFaceURL: from.faceURL,
+    sessionType: o.sessionType ?? SessionType.Single,
+    msgFrom: MsgFrom.UserMsgType,
+    contentType: 101,
+    content: utf8Encode(JSON.stringify({ content: o.text })),
+  };
+  const { stored } = state.store(msg);
+  if (o.sendTime !== undefined) {
+    stored.sendTime = o.sendTime;
+    stored.createTime = o.sendTime;
+  } else {
+    stored.createTime = stored.sendTime;
+  }
+  return stored;
+}
+
+/**
+ * Moves a conversation's latest seq on by `count` without storing a message, as when messages were
+ * deleted for good or never delivered. Later messages number on from there; pulls skip the gap.
+ */
+export function skipSeqs(
+  state: ImState,
+  conversationID: string,
+  count: number,
+  conversationType: number = SessionType.Single,
+): void {
+  let conv = state.conversations.get(conversationID);
+  if (!conv) {
+    conv = { conversationID, conversationType, msgs: [], maxSeq: 0 };
+    state.conversations.set(conversationID, conv);
+  }
+  conv.msgs.length += count;
+  conv.maxSeq += count;
+  for (const owner of state.ownersOf(conversationID)) {
+    state.ownerConversations(owner).get(conversationID)!.record.maxSeq = conv.maxSeq;
+  }
+}
+
+export interface OfflineBatch {
+  from: string;
+  to: string;
+  texts: string[];
+  /** seqs to leave empty before each text, by index into `texts` */
+  gapsBefore?: Record<number, number>;
+}
+
+/** Stores messages for a user who is not connected (nothing is pushed); answers them in order. */
+export function storeOffline(state: ImState, batch: OfflineBatch): MsgRecord[] {
+  const out: MsgRecord[] = [];
+  batch.texts.forEach((text, i) => {
+    const gap = batch.gapsBefore?.[i] ?? 0;
+    if (gap > 0) {
+      const id = conversationIDFromMessage({
+        sessionType: SessionType.Single,
+        sendID: batch.from,
+        recvID: batch.to,
+        groupID: '',
+      });
+      skipSeqs(state, id, gap);
+    }
+    out.push(storeText(state, { from: batch.from, to: batch.to, text }));
+  });
+  return out;
+}
+
+interface SeedFile {
+  users: Array<{ userID: string; nickname: string; faceURL: string }>;
+  conversations: Array<{
+    owner: string;
+    peer: string;
+    readUpTo?: number;
+    messages: Array<{ from: string; text: string; minutesAgo: number }>;
+  }>;
+}
+
+/** Fills the server with the dev fixtures: users and single chats with their messages. */
+export function seedConversations(state: ImState, now: number = Date.now(), fixture: SeedFile = seedFixture): void {
+  for (const u of fixture.users) Object.assign(state.user(u.userID), u);
+  for (const c of fixture.conversations) {
+    let last: MsgRecord | undefined;
+    for (const m of c.messages) {
+      const to = m.from === c.owner ? c.peer : c.owner;
+      last = storeText(state, { from: m.from, to, text: m.text, sendTime: now - m.minutesAgo * 60000 });
+    }
+    if (last && c.readUpTo !== undefined) {
+      const id = conversationIDFromMessage(last);
+      const owned = state.ownerConversations(c.owner).get(id);
+      if (owned) owned.hasReadSeq = Math.max(owned.hasReadSeq, c.readUpTo);
+    }
+  }
+}
