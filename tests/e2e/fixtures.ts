@@ -2,7 +2,13 @@
 // start the app logged in.
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const ports = { web: 5273, business: 5280, im: 5281 };
+const envPort = (name: string, d: number) => Number(process.env[name] || d);
+/** Ports of the browser-test stack; E2E_*_PORT moves them (two runs side by side). */
+export const ports = {
+  web: envPort('E2E_WEB_PORT', 5273),
+  business: envPort('E2E_BUSINESS_PORT', 5280),
+  im: envPort('E2E_IM_PORT', 5281),
+};
 export const businessUrl = `http://127.0.0.1:${ports.business}`;
 export const imUrl = `http://127.0.0.1:${ports.im}`;
 
