@@ -107,7 +107,11 @@ interface SeedFile {
 }
 
 /** Fills the server with the dev fixtures: users and single chats with their messages. */
-export function seedConversations(state: ImState, now: number = Date.now(), fixture: SeedFile = seedFixture): void {
+export function seedConversations(
+  state: ImState,
+  now: number = Date.now(),
+  fixture: SeedFile = seedFixture,
+): void {
   for (const u of fixture.users) Object.assign(state.user(u.userID), u);
   for (const c of fixture.conversations) {
     let last: MsgRecord | undefined;

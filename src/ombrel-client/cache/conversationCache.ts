@@ -2,7 +2,12 @@
 import { SdkEvent } from '../constants/api';
 import { decodeWsPayload, WsReqIdentifier } from '../constants/routes';
 import { MessageType } from '../constants/types';
-import { GetActiveConversationsReq, GetConvMaxReadSeqReq, type GetConvMaxReadSeqResp, type HasReadAndMaxSeq } from '../wire';
+import {
+  GetActiveConversationsReq,
+  GetConvMaxReadSeqReq,
+  type GetConvMaxReadSeqResp,
+  type HasReadAndMaxSeq,
+} from '../wire';
 import { toSdkConversation } from '../records/converters';
 import type { ChatMessage, Conversation } from '../records/types';
 import type { MessageTriggerPort, SyncContext } from '../sync/context';
@@ -26,7 +31,10 @@ export class ConversationCache {
   pendingPullSeqs = new Map<string, number>();
   private readonly trigger: () => Pick<MessageTriggerPort, 'getPreviousSeqMessage' | 'syncer'>;
 
-  constructor(instance: SyncContext, trigger: () => Pick<MessageTriggerPort, 'getPreviousSeqMessage' | 'syncer'>) {
+  constructor(
+    instance: SyncContext,
+    trigger: () => Pick<MessageTriggerPort, 'getPreviousSeqMessage' | 'syncer'>,
+  ) {
     this.instance = instance;
     this.trigger = trigger;
   }
@@ -47,7 +55,11 @@ export class ConversationCache {
       ownerUserID: ctx.userID ?? '',
       count: ActiveConversationCount,
     }).finish();
-    const data = await ctx.sendHttpRequest<string>({ reqFuncName: 'GetActiveConversations', data: body, operationID });
+    const data = await ctx.sendHttpRequest<string>({
+      reqFuncName: 'GetActiveConversations',
+      data: body,
+      operationID,
+    });
     const resp = decodeWsPayload(data, 'GetActiveConversations');
     if (!resp) return;
     this.totalUnreadCount = resp.unreadCount;
@@ -73,7 +85,11 @@ export class ConversationCache {
     if (count === this.totalUnreadCount) return;
     const stored = count < 0 ? 0 : count;
     this.totalUnreadCount = stored;
-    this.instance.triggerEvent({ event: SdkEvent.OnTotalUnreadMessageCountChanged, data: stored, operationID });
+    this.instance.triggerEvent({
+      event: SdkEvent.OnTotalUnreadMessageCountChanged,
+      data: stored,
+      operationID,
+    });
   }
 
   decreaseTotalUnreadCount(count: number, operationID: string): void {
@@ -211,7 +227,9 @@ export class ConversationCache {
     conversationID: string,
     changes: Partial<ChatMessage> & { clientMsgID: string },
   ): ChatMessage | undefined {
-    const m = (this.cachedMessages.get(conversationID) ?? []).find((x) => x.clientMsgID === changes.clientMsgID);
+    const m = (this.cachedMessages.get(conversationID) ?? []).find(
+      (x) => x.clientMsgID === changes.clientMsgID,
+    );
     if (!m) return undefined;
     Object.assign(m, changes);
     return m;

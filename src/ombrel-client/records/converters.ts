@@ -68,7 +68,11 @@ export function defaultAttachedInfoElem(): AttachedInfoElem {
 }
 
 /** The start of every outgoing message. */
-export function createBaseMessage(client: BaseMessageSource, msgFrom: number, contentType: number): ChatMessage {
+export function createBaseMessage(
+  client: BaseMessageSource,
+  msgFrom: number,
+  contentType: number,
+): ChatMessage {
   const userID = client.userID ?? '';
   const self = selfRecord(client);
   const now = Date.now();
@@ -126,7 +130,9 @@ export function toSdkMessage(msg: MsgRecord): ChatMessage {
 export function messageElemFormater(message: ChatMessage, log: WarnLog = converterLogger): ChatMessage {
   const copy: ChatMessage = { ...message };
   try {
-    (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = JSON.parse(copy.content ?? '');
+    (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = JSON.parse(
+      copy.content ?? '',
+    );
   } catch {
     log.warn('messageElemFormater messageElem parse failed', message);
   }

@@ -19,7 +19,13 @@ export interface SyncContext {
     replaceURL?: string;
   }): Promise<T>;
   sendReqWaitResp<T = any>(req: { data: Uint8Array; reqIdentifier: number; operationID: string }): Promise<T>;
-  triggerEvent(args: { event: string; data?: unknown; errCode?: number; errMsg?: string; operationID?: string }): void;
+  triggerEvent(args: {
+    event: string;
+    data?: unknown;
+    errCode?: number;
+    errMsg?: string;
+    operationID?: string;
+  }): void;
   userTrigger?: unknown;
 }
 
@@ -27,7 +33,11 @@ export interface SyncContext {
 export interface MessageTriggerPort {
   readonly cache: ConversationCache;
   readonly syncer: MessageSyncer;
-  getPreviousSeqMessage(args: { conversationID: string; seq: number; operationID: string }): Promise<ChatMessage | undefined>;
+  getPreviousSeqMessage(args: {
+    conversationID: string;
+    seq: number;
+    operationID: string;
+  }): Promise<ChatMessage | undefined>;
   getOneConversationAndTryChange(
     conversationID: string,
     operationID: string,

@@ -3,7 +3,12 @@
 import { WsReqIdentifier } from '../constants/routes';
 import { AscendingPullOrder } from '../constants/types';
 import { isNotificationConversationID } from '../utils/ids';
-import { PullMsgByRangeReq, type ConversationRecord, type HasReadAndMaxSeq, type PullMsgByRangeResp } from '../wire';
+import {
+  PullMsgByRangeReq,
+  type ConversationRecord,
+  type HasReadAndMaxSeq,
+  type PullMsgByRangeResp,
+} from '../wire';
 import type { Conversation } from '../records/types';
 import type { MessageTriggerPort, SyncContext } from './context';
 
@@ -24,7 +29,10 @@ export interface ConversationVersionReply {
   update?: ConversationRecord[] | null;
 }
 
-type TriggerSide = Pick<MessageTriggerPort, 'cache' | 'triggerConversation' | 'triggerNotification' | 'getOneConversationAndTryChange'>;
+type TriggerSide = Pick<
+  MessageTriggerPort,
+  'cache' | 'triggerConversation' | 'triggerNotification' | 'getOneConversationAndTryChange'
+>;
 
 export class MessageSyncer {
   instance: SyncContext;
@@ -66,7 +74,9 @@ export class MessageSyncer {
     for (const record of reply.update ?? []) {
       trigger
         .getOneConversationAndTryChange(record.conversationID, '', record as unknown as Partial<Conversation>)
-        .catch((err) => this.instance.logger.warn('conversation version change failed', record.conversationID, err));
+        .catch((err) =>
+          this.instance.logger.warn('conversation version change failed', record.conversationID, err),
+        );
     }
   }
 
@@ -117,7 +127,9 @@ export class MessageSyncer {
             if (start > range.end) break;
             const last = i === k || start + step >= range.end;
             const chunkEnd = last ? range.end : start + step;
-            const chunk: SeqMap = new Map([[conversationID, { begin: start, end: chunkEnd, time: range.time }]]);
+            const chunk: SeqMap = new Map([
+              [conversationID, { begin: start, end: chunkEnd, time: range.time }],
+            ]);
             pulling = chunk;
             await this.handOn(await this.pullMsgBySeqRange(chunk, operationID), operationID);
             this.markSynced(conversationID, chunkEnd, range.time, !last);

@@ -24,7 +24,13 @@ function msg(seq: number, sendID = 'u2'): ChatMessage {
 
 describe('getSortedConversationIDs', () => {
   const { cache } = setup();
-  for (const [id, t] of [['a', 10], ['b', 30], ['c', 20], ['d', 30], ['e', 5]] as const) {
+  for (const [id, t] of [
+    ['a', 10],
+    ['b', 30],
+    ['c', 20],
+    ['d', 30],
+    ['e', 5],
+  ] as const) {
     cache.addCachedMaxReadSeq(id, seqs(1, t));
   }
   it.each([
@@ -75,7 +81,12 @@ describe('cached messages', () => {
 
   it('updates a message by client ID and marks a quoted, revoked message', () => {
     const { cache } = setup();
-    const quote = { ...msg(4), clientMsgID: 'q', contentType: 114, content: JSON.stringify({ text: 're', quoteMessage: { clientMsgID: 'c1', contentType: 101 } }) };
+    const quote = {
+      ...msg(4),
+      clientMsgID: 'q',
+      contentType: 114,
+      content: JSON.stringify({ text: 're', quoteMessage: { clientMsgID: 'c1', contentType: 101 } }),
+    };
     cache.addMessagesToCache('si_u1_u2', [msg(1), quote]);
     expect(cache.tryUpdateCachedMessages('si_u1_u2', { clientMsgID: 'c1', seq: 11 })?.seq).toBe(11);
     expect(cache.tryUpdateCachedMessages('si_u1_u2', { clientMsgID: 'nope', seq: 1 })).toBeUndefined();
@@ -95,7 +106,9 @@ describe('total unread count', () => {
     cache.totalUnreadCount = from;
     cache.setTotalUnreadCount(to, 'op');
     expect(cache.getTotalUnreadCount()).toBe(stored);
-    expect(ctx.events.filter((e) => e.event === 'OnTotalUnreadMessageCountChanged').map((e) => e.data)).toEqual(emitted);
+    expect(
+      ctx.events.filter((e) => e.event === 'OnTotalUnreadMessageCountChanged').map((e) => e.data),
+    ).toEqual(emitted);
   });
 
   it('decreases by a count', () => {
@@ -111,7 +124,9 @@ describe('seq bookkeeping', () => {
     const { ctx, cache } = setup();
     cache.updateCachedMaxReadSeq('si_x', { maxSeq: 3 });
     expect(cache.getCachedMaxReadSeq('si_x')).toBeUndefined();
-    expect(ctx.logLines.some((l) => l.args[0] === 'updateCachedMaxReadSeq: conversationID not found')).toBe(true);
+    expect(ctx.logLines.some((l) => l.args[0] === 'updateCachedMaxReadSeq: conversationID not found')).toBe(
+      true,
+    );
   });
 
   it('at the first connect asks 1006 for every conversation and only learns the seqs', async () => {
@@ -126,7 +141,7 @@ describe('seq bookkeeping', () => {
     expect(cache.getCachedMaxReadSeq('si_u1_u2')).toEqual(seqs(5, 50, 2));
   });
 
-  it('after a reconnect the syncer compares against the old seqs, then the map is the server\'s', async () => {
+  it("after a reconnect the syncer compares against the old seqs, then the map is the server's", async () => {
     const { ctx, cache, trigger } = setup({ isReconnected: true });
     cache.addCachedMaxReadSeq('si_u1_u2', seqs(3, 30));
     cache.addCachedMaxReadSeq('si_local', seqs(9, 90));
@@ -168,7 +183,9 @@ describe('filled from the server', () => {
     expect(GetActiveConversationsReq.decode(req.data)).toEqual({ ownerUserID: 'u1', count: 20 });
     expect(cache.getTotalUnreadCount()).toBe(7);
     expect(ctx.events).toEqual([]);
-    expect(cache.getAllCachedConversations().map((c) => [c.conversationID, c.latestMsgSendTime, c.unreadCount])).toEqual([
+    expect(
+      cache.getAllCachedConversations().map((c) => [c.conversationID, c.latestMsgSendTime, c.unreadCount]),
+    ).toEqual([
       ['si_u1_u2', 555, 3],
       ['si_u1_u3', 444, 3],
     ]);
@@ -191,7 +208,10 @@ describe('filled from the server', () => {
     cache.addNotNotifyConversationID('old');
     ctx.sendHttpRequest.mockResolvedValue(reply);
     await cache.getNotNotifyConversationIDs('op');
-    expect(ctx.sendHttpRequest.mock.calls[0][0]).toMatchObject({ reqFuncName: 'GetNotNotifyConversationIDs', data: { userID: 'u1' } });
+    expect(ctx.sendHttpRequest.mock.calls[0][0]).toMatchObject({
+      reqFuncName: 'GetNotNotifyConversationIDs',
+      data: { userID: 'u1' },
+    });
     expect([...cache.cachedNotNotifyConversationIDs]).toEqual(ids);
   });
 });

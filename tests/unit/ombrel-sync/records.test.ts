@@ -79,7 +79,10 @@ describe('messageElemFormater', () => {
   });
 
   it('parses attached information and empties the text', () => {
-    const out = messageElemFormater(stored(101, '{"content":"a"}', { attachedInfo: '{"isPrivateChat":true}' }), quietLog());
+    const out = messageElemFormater(
+      stored(101, '{"content":"a"}', { attachedInfo: '{"isPrivateChat":true}' }),
+      quietLog(),
+    );
     expect(out.attachedInfoElem).toEqual({ isPrivateChat: true });
     expect(out.attachedInfo).toBe('');
   });
@@ -123,7 +126,8 @@ describe('createBaseMessage', () => {
     });
     expect(m.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
     expect(m.createTime).toBe(m.sendTime);
-    for (const k of ['serverMsgID', 'recvID', 'groupID', 'content', 'attachedInfo']) expect(m).not.toHaveProperty(k);
+    for (const k of ['serverMsgID', 'recvID', 'groupID', 'content', 'attachedInfo'])
+      expect(m).not.toHaveProperty(k);
   });
 
   it('leaves the sender name out without a self record', () => {
@@ -135,8 +139,25 @@ describe('createBaseMessage', () => {
 
 describe('toSdkConversation', () => {
   const none = async () => null;
-  const user = (nickname: string) => ({ userID: 'u2', nickname, faceURL: 'user.png', ex: '', createTime: 0, appMangerLevel: 0, globalRecvMsgOpt: 0 });
-  const friend = (remark: string) => ({ ownerUserID: 'u1', friendUserID: 'u2', remark, createTime: 0, addSource: 0, operatorUserID: '', ex: '', isPinned: false });
+  const user = (nickname: string) => ({
+    userID: 'u2',
+    nickname,
+    faceURL: 'user.png',
+    ex: '',
+    createTime: 0,
+    appMangerLevel: 0,
+    globalRecvMsgOpt: 0,
+  });
+  const friend = (remark: string) => ({
+    ownerUserID: 'u1',
+    friendUserID: 'u2',
+    remark,
+    createTime: 0,
+    addSource: 0,
+    operatorUserID: '',
+    ex: '',
+    isPinned: false,
+  });
 
   it.each([
     ['friend remark', { friend: friend('老李'), user: user('李先生') }, '老李'],
@@ -159,7 +180,10 @@ describe('toSdkConversation', () => {
   });
 
   it('unread count is max seq minus read seq, and latestMsg is the delivered last message', async () => {
-    const c = await toSdkConversation(activeItem({ lastMsg: wireMsg({ seq: 5, sendTime: 42, text: '到了' }) }), none);
+    const c = await toSdkConversation(
+      activeItem({ lastMsg: wireMsg({ seq: 5, sendTime: 42, text: '到了' }) }),
+      none,
+    );
     expect(c.unreadCount).toBe(3);
     expect(c.latestMsgSendTime).toBe(42);
     expect(JSON.parse(c.latestMsg)).toMatchObject({ seq: 5, textElem: { content: '到了' }, content: '' });
@@ -177,7 +201,10 @@ describe('toSdkConversation', () => {
 
   it('a deleted last message is replaced by the earlier undeleted one and keeps its time', async () => {
     const lookup = vi.fn(async () => toSdkMessage(wireMsg({ seq: 3, sendTime: 30, text: '早' })));
-    const c = await toSdkConversation(activeItem({ lastMsg: wireMsg({ seq: 5, status: 4, sendTime: 50 }) }), lookup);
+    const c = await toSdkConversation(
+      activeItem({ lastMsg: wireMsg({ seq: 5, status: 4, sendTime: 50 }) }),
+      lookup,
+    );
     expect(lookup).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'si_u1_u2', seq: 5 }));
     expect(JSON.parse(c.latestMsg)).toMatchObject({ seq: 3, textElem: { content: '早' } });
     expect(c.latestMsgSendTime).toBe(50);
@@ -199,7 +226,14 @@ describe('toSdkConversation', () => {
 describe('toGroupApplicationItem', () => {
   it('takes group, user and own fields', () => {
     const item = toGroupApplicationItem({
-      groupInfo: { groupID: 'g1', groupName: '群', faceURL: 'g.png', memberCount: 3, status: 0, createTime: 1 },
+      groupInfo: {
+        groupID: 'g1',
+        groupName: '群',
+        faceURL: 'g.png',
+        memberCount: 3,
+        status: 0,
+        createTime: 1,
+      },
       userInfo: { userID: 'u9', nickname: '张', faceURL: 'u.png' },
       handleMsg: 'ok',
       handleTime: 5,

@@ -7,26 +7,33 @@ import { fakeContext } from './fakeContext';
 type Range = [string, number, number];
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const seqs = (maxSeq: number, maxSeqTime = maxSeq * 10, hasReadSeq = 0) => ({ maxSeq, maxSeqTime, hasReadSeq });
+const seqs = (maxSeq: number, maxSeqTime = maxSeq * 10, hasReadSeq = 0) => ({
+  maxSeq,
+  maxSeqTime,
+  hasReadSeq,
+});
 
 function setup(fail?: (call: number, req: PullMsgByRangeReq) => boolean) {
   const ctx = fakeContext({ isReconnected: true });
   const trigger = new MessageTrigger(ctx);
   const pulls: PullMsgByRangeReq[] = [];
   let serverSeqs: Record<string, ReturnType<typeof seqs>> = {};
-  ctx.sendReqWaitResp.mockImplementation(async ({ reqIdentifier, data }: { reqIdentifier: number; data: Uint8Array }) => {
-    if (reqIdentifier === 1006) return { seqs: structuredClone(serverSeqs) };
-    const req = PullMsgByRangeReq.decode(data);
-    pulls.push(req);
-    if (fail?.(pulls.length, req)) throw new Error('pull refused');
-    return { msgs: Object.create(null), notificationMsgs: Object.create(null) };
-  });
+  ctx.sendReqWaitResp.mockImplementation(
+    async ({ reqIdentifier, data }: { reqIdentifier: number; data: Uint8Array }) => {
+      if (reqIdentifier === 1006) return { seqs: structuredClone(serverSeqs) };
+      const req = PullMsgByRangeReq.decode(data);
+      pulls.push(req);
+      if (fail?.(pulls.length, req)) throw new Error('pull refused');
+      return { msgs: Object.create(null), notificationMsgs: Object.create(null) };
+    },
+  );
   const ranges = () => pulls.map((p) => p.seqRanges.map((r): Range => [r.conversationID, r.begin, r.end]));
   const setServer = (s: typeof serverSeqs) => (serverSeqs = s);
   return { ctx, trigger, cache: trigger.cache, syncer: trigger.syncer, pulls, ranges, setServer };
 }
 
-const map = (...entries: Range[]): SeqMap => new Map(entries.map(([id, begin, end]) => [id, { begin, end, time: end * 10 }]));
+const map = (...entries: Range[]): SeqMap =>
+  new Map(entries.map(([id, begin, end]) => [id, { begin, end, time: end * 10 }]));
 
 describe('comparing seqs', () => {
   it.each([
@@ -55,16 +62,57 @@ describe('comparing seqs', () => {
 
 describe('pulling', () => {
   it.each<[string, Range[], Range[][]]>([
-    ['a notification conversation of 250 in chunks, alone', [['sn_s_u1', 1, 250]], [[['sn_s_u1', 1, 101]], [['sn_s_u1', 102, 202]], [['sn_s_u1', 203, 250]]]],
+    [
+      'a notification conversation of 250 in chunks, alone',
+      [['sn_s_u1', 1, 250]],
+      [[['sn_s_u1', 1, 101]], [['sn_s_u1', 102, 202]], [['sn_s_u1', 203, 250]]],
+    ],
     ['101 notification seqs: one chunk, none backwards', [['sn_s_u1', 1, 101]], [[['sn_s_u1', 1, 101]]]],
-    ['202 notification seqs: two chunks, none backwards', [['sn_s_u1', 1, 202]], [[['sn_s_u1', 1, 101]], [['sn_s_u1', 102, 202]]]],
-    ['exactly 100 notification seqs go into the batch', [['sn_s_u1', 1, 100], ['si_a', 1, 5]], [[['sn_s_u1', 1, 100]], [['si_a', 1, 5]]]],
+    [
+      '202 notification seqs: two chunks, none backwards',
+      [['sn_s_u1', 1, 202]],
+      [[['sn_s_u1', 1, 101]], [['sn_s_u1', 102, 202]]],
+    ],
+    [
+      'exactly 100 notification seqs go into the batch',
+      [
+        ['sn_s_u1', 1, 100],
+        ['si_a', 1, 5],
+      ],
+      [[['sn_s_u1', 1, 100]], [['si_a', 1, 5]]],
+    ],
     ['an ordinary conversation of 250 is one range', [['si_a', 1, 250]], [[['si_a', 1, 250]]]],
-    ['60, 50 and 30: two, then one', [['si_a', 1, 60], ['si_b', 1, 50], ['si_c', 1, 30]], [[['si_a', 1, 60], ['si_b', 1, 50]], [['si_c', 1, 30]]]],
+    [
+      '60, 50 and 30: two, then one',
+      [
+        ['si_a', 1, 60],
+        ['si_b', 1, 50],
+        ['si_c', 1, 30],
+      ],
+      [
+        [
+          ['si_a', 1, 60],
+          ['si_b', 1, 50],
+        ],
+        [['si_c', 1, 30]],
+      ],
+    ],
     [
       'a batch around chunks: chunks go out on their own, the batch at the end',
-      [['si_a', 1, 10], ['sn_s_u1', 1, 250], ['si_b', 1, 20]],
-      [[['sn_s_u1', 1, 101]], [['sn_s_u1', 102, 202]], [['sn_s_u1', 203, 250]], [['si_a', 1, 10], ['si_b', 1, 20]]],
+      [
+        ['si_a', 1, 10],
+        ['sn_s_u1', 1, 250],
+        ['si_b', 1, 20],
+      ],
+      [
+        [['sn_s_u1', 1, 101]],
+        [['sn_s_u1', 102, 202]],
+        [['sn_s_u1', 203, 250]],
+        [
+          ['si_a', 1, 10],
+          ['si_b', 1, 20],
+        ],
+      ],
     ],
   ])('%s', async (_, entries, expected) => {
     const { syncer, ranges, pulls } = setup();
@@ -80,8 +128,12 @@ describe('pulling', () => {
   it('hands each reply on in order, then moves every conversation to its end seq and time', async () => {
     const { ctx, trigger, syncer, cache } = setup();
     const calls: string[] = [];
-    vi.spyOn(trigger, 'triggerConversation').mockImplementation(async (_m, op) => void calls.push(`msgs:${op}`));
-    vi.spyOn(trigger, 'triggerNotification').mockImplementation(async (_m, op) => void calls.push(`notes:${op}`));
+    vi.spyOn(trigger, 'triggerConversation').mockImplementation(
+      async (_m, op) => void calls.push(`msgs:${op}`),
+    );
+    vi.spyOn(trigger, 'triggerNotification').mockImplementation(
+      async (_m, op) => void calls.push(`notes:${op}`),
+    );
     ctx.sendReqWaitResp.mockResolvedValue({ msgs: {}, notificationMsgs: {} });
     cache.addCachedMaxReadSeq('si_a', seqs(3, 30, 2));
     await syncer.syncAndTriggerMsgs(map(['si_a', 4, 60], ['si_b', 1, 50], ['si_c', 1, 30]), 'op7');
@@ -112,8 +164,16 @@ describe('a failed pull', () => {
     s.cache.addCachedMaxReadSeq('si_c', seqs(30));
     s.setServer({ si_a: seqs(70), si_b: seqs(70), si_c: seqs(60) });
     await reconnect(s);
-    expect(s.ranges()).toEqual([[['si_a', 11, 70], ['si_b', 21, 70]], [['si_c', 31, 60]]]);
-    expect(s.ctx.logLines.some((l) => l.level === 'error' && l.args[0] === 'Sync message from server error')).toBe(true);
+    expect(s.ranges()).toEqual([
+      [
+        ['si_a', 11, 70],
+        ['si_b', 21, 70],
+      ],
+      [['si_c', 31, 60]],
+    ]);
+    expect(
+      s.ctx.logLines.some((l) => l.level === 'error' && l.args[0] === 'Sync message from server error'),
+    ).toBe(true);
     // The seq map is the server's, yet si_c still counts as synced up to 30 only.
     expect(s.cache.getCachedMaxReadSeq('si_c')!.maxSeq).toBe(60);
     expect(s.cache.getSyncedLatestSeq('si_c')).toBe(30);
@@ -153,12 +213,17 @@ describe('a failed pull', () => {
 });
 
 describe('conversation version sync', () => {
-  const record = (id: string, over: Partial<Conversation> = {}) => ({ conversationID: id, ...over }) as Conversation;
+  const record = (id: string, over: Partial<Conversation> = {}) =>
+    ({ conversationID: id, ...over }) as Conversation;
 
   it('the first sync only records the version; the second applies the updates', async () => {
     const { ctx, syncer, cache } = setup();
     cache.setCachedConversations([record('si_a', { isPinned: false }), record('si_b')]);
-    ctx.sendHttpRequest.mockResolvedValueOnce({ version: 3, versionID: 'v-1', update: [record('si_a', { isPinned: true })] });
+    ctx.sendHttpRequest.mockResolvedValueOnce({
+      version: 3,
+      versionID: 'v-1',
+      update: [record('si_a', { isPinned: true })],
+    });
     await syncer.syncConversationVersion('op1');
     expect(ctx.sendHttpRequest.mock.calls[0][0]).toMatchObject({
       reqFuncName: 'GetConversationVersion',
@@ -176,9 +241,9 @@ describe('conversation version sync', () => {
     await syncer.syncConversationVersion('op2');
     await flush();
     expect(ctx.sendHttpRequest.mock.calls[1][0].data).toEqual({ userID: 'u1', version: 3, versionID: 'v-1' });
-    expect(ctx.events.map((e) => [e.event, e.operationID, (e.data as Conversation[])[0].conversationID])).toEqual([
-      ['OnConversationChanged', '', 'si_a'],
-    ]);
+    expect(
+      ctx.events.map((e) => [e.event, e.operationID, (e.data as Conversation[])[0].conversationID]),
+    ).toEqual([['OnConversationChanged', '', 'si_a']]);
     expect(cache.getCachedConversation('si_a')!.isPinned).toBe(true);
     expect(cache.getCachedConversation('si_b')!.isPinned).toBeUndefined();
     expect([syncer.syncedConversationVersion, syncer.syncedConversationVersionID]).toEqual([4, 'v-1']);

@@ -71,7 +71,10 @@ const conv: Conversation = {
   groupID: '',
 } as Conversation;
 
-function typingManager(ctx: FakeContext, conversations: Record<string, Conversation> = { [conv.conversationID]: conv }) {
+function typingManager(
+  ctx: FakeContext,
+  conversations: Record<string, Conversation> = { [conv.conversationID]: conv },
+) {
   const getOne = vi.fn(async (id: string) => conversations[id]);
   return new TypingManager(ctx, () => ({ getOneConversationAndTryChange: getOne }));
 }
@@ -118,7 +121,14 @@ describe('TypingManager sending', () => {
     const ctx = fakeContext();
     await focus(typingManager(ctx), true);
     const rec = MsgRecord.decode(ctx.sendReqWaitResp.mock.calls[0][0].data);
-    expect(rec).toMatchObject({ sendID: 'u1', recvID: 'u2', sessionType: 1, contentType: 113, msgFrom: 100, senderPlatformID: 5 });
+    expect(rec).toMatchObject({
+      sendID: 'u1',
+      recvID: 'u2',
+      sessionType: 1,
+      contentType: 113,
+      msgFrom: 100,
+      senderPlatformID: 5,
+    });
     expect(Object.values(rec.options)).toHaveLength(8);
     expect(Object.values(rec.options).every((v) => v === false)).toBe(true);
     expect(rec.offlinePushInfo).toBeUndefined();
@@ -192,7 +202,8 @@ describe('TypingManager receiving', () => {
   it('lists platforms ascending whatever order they came in, per group conversation', async () => {
     const ctx = fakeContext();
     const tm = typingManager(ctx);
-    for (const p of [9, 1, 5, 2]) await tm.onNewMessage(typing('yes', { senderPlatformID: p, sessionType: 3, groupID: 'g1' }));
+    for (const p of [9, 1, 5, 2])
+      await tm.onNewMessage(typing('yes', { senderPlatformID: p, sessionType: 3, groupID: 'g1' }));
     expect(tm.getInputStates('sg_g1', 'u2')).toEqual([1, 2, 5, 9]);
     expect(tm.getInputStates('si_u1_u2', 'u2')).toEqual([]);
   });
