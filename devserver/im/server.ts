@@ -3,7 +3,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { WsReqIdentifier, encodeBase64 } from '../../src/ombrel-client';
 import { ImApi } from './api';
 import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
@@ -138,7 +137,3 @@ export async function startImServer(port: number): Promise<{ port: number; close
   seedConversations(s.state);
   return { port: s.port, close: s.close };
 }
-
-// A push payload helper for hooks and tests: base64 text of an encoded message.
-export const pushText = (bytes: Uint8Array) => encodeBase64(bytes);
-export { WsReqIdentifier };
