@@ -86,6 +86,15 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards(page)).toHaveCount(20);
   expect(decoCalls().at(-1)!.body).toEqual({ page: 2, status: 1 });
+  // the tab strip stays under the bar while the list scrolls
+  await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 1400));
+  await page.waitForTimeout(400);
+  const strip = (await tab(page, '维修订单').boundingBox())!;
+  expect(strip.y).toBeGreaterThanOrEqual(44);
+  expect(strip.y).toBeLessThan(100);
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-tab')?.textContent?.trim(), [strip.x + strip.width / 2, strip.y + strip.height / 2]);
+  expect(onTop).toBe('维修订单');
+  await shot(page, 'home-scrolled');
 
   await tab(page, '维修订单').click();
   await expect(cards(page).first()).toContainText('已支付：');
