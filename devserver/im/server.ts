@@ -1,8 +1,9 @@
 // The local stand-in IM server: an HTTP API and a WebSocket gateway on one port, sharing the
 // client's wire codecs. `npm run dev` starts it beside the business stand-in.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
+import { decodeBase64 } from '../../src/ombrel-client';
 import { ImApi } from './api';
 import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
@@ -69,21 +70,6 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
   const gateway = new Gateway(state, faults, requests, opts.secret, now);
   const api = new ImApi(state, faults, requests, opts.secret);
 
-  const http: Server = createServer((req, res) => {
-    api.handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-    });
-  });
-  const wss = new WebSocketServer({ server: http, maxPayload: 8 << 20 });
-  wss.on('connection', (ws, req) => gateway.accept(ws, req));
-
-  const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port ?? 0, host, () => resolve());
-  });
-  const port = (http.address() as AddressInfo).port;
-
   const hooks: ImServerHooks = {
     delayConnectResult: (ms) => void (faults.connectResultDelayMs = ms),
     omitConnectResult: (on = true) => void (faults.omitConnectResult = on),
@@ -112,6 +98,22 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
     clear: () => faults.clear(),
   };
 
+  const http: Server = createServer((req, res) => {
+    const work = req.url?.startsWith('/__dev/') ? devControl(req, res, hooks) : api.handle(req, res);
+    work.catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+  const wss = new WebSocketServer({ server: http, maxPayload: 8 << 20 });
+  wss.on('connection', (ws, req) => gateway.accept(ws, req));
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+
   return {
     port,
     apiUrl: `http://${host}:${port}`,
@@ -136,4 +138,71 @@ export async function startImServer(port: number): Promise<{ port: number; close
   const s = await createImServer({ port });
   seedConversations(s.state);
   return { port: s.port, close: s.close };
+}
+
+// Development controls over HTTP (for browser tests against `npm run dev`, reached through the
+// dev proxy as /im-api/__dev/...). POST with a JSON body; never part of the IM API.
+async function devControl(req: IncomingMessage, res: ServerResponse, hooks: ImServerHooks): Promise<void> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  let b: any = {};
+  try {
+    b = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
+  } catch {
+    b = {};
+  }
+  const path = new URL(req.url || '/', 'http://dev').pathname.slice('/__dev/'.length);
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
+  let out: unknown = true;
+  switch (req.method === 'POST' ? path : '') {
+    case 'clear':
+      hooks.clear();
+      break;
+    case 'connect-result':
+      hooks.delayConnectResult(num(b.delayMs, 0));
+      hooks.omitConnectResult(b.omit === true);
+      hooks.connectResult(
+        typeof b.errCode === 'number' ? () => ({ errCode: b.errCode, errMsg: str(b.errMsg) }) : undefined,
+      );
+      break;
+    case 'pings':
+      hooks.answerPings(b.answer !== false);
+      break;
+    case 'drop':
+      out = hooks.dropUser(str(b.userID));
+      break;
+    case 'kick':
+      out = hooks.kick(str(b.userID));
+      break;
+    case 'fault': {
+      const key = typeof b.key === 'number' ? b.key : str(b.key);
+      const times = num(b.times, Infinity);
+      if (b.hold === true) hooks.hold(key, times);
+      else
+        hooks.fail(
+          key,
+          { errCode: num(b.errCode, 500), errMsg: str(b.errMsg), httpStatus: b.httpStatus },
+          times,
+        );
+      break;
+    }
+    case 'push': {
+      let data: Uint8Array | undefined;
+      try {
+        data = b.data ? decodeBase64(str(b.data)) : undefined;
+      } catch {
+        res
+          .writeHead(400, { 'Content-Type': 'application/json' })
+          .end('{"ok":false,"error":"data is not base64"}');
+        return;
+      }
+      out = hooks.push(str(b.userID), num(b.reqIdentifier, 2001), data, str(b.operationID));
+      break;
+    }
+    default:
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"ok":false}');
+      return;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, result: out }));
 }

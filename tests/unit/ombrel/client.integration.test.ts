@@ -397,6 +397,26 @@ describe('requests and replies', () => {
   });
 });
 
+describe('development controls over HTTP', () => {
+  it('sets faults and drops users through /__dev/', async () => {
+    await loggedIn();
+    const dev = (path: string, body: object) =>
+      fetch(`${h.server.apiUrl}/__dev/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
+        r.json(),
+      );
+    expect(await dev('fault', { key: 1006, errCode: 42, errMsg: 'from dev', times: 1 })).toEqual({
+      ok: true,
+      result: true,
+    });
+    await expect(maxReadSeq(h.client)).rejects.toMatchObject({ errCode: 42 });
+    expect(await dev('drop', { userID: 'u1' })).toEqual({ ok: true, result: 1 });
+    await h.waitFor('OnSyncServerFinish');
+    expect(await fetch(`${h.server.apiUrl}/__dev/nothing`, { method: 'POST' }).then((r) => r.status)).toBe(
+      404,
+    );
+  });
+});
+
 describe('malformed frames', () => {
   const frame = (o: object) => utf8Encode(JSON.stringify(o));
   const seqBeyond = () => {

@@ -193,6 +193,57 @@ describe('WsManager', () => {
   });
 });
 
+describe('heartbeat on a worker', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs the beat on a worker where the host has one, and falls back to a timer when it is refused', async () => {
+    const posted: unknown[] = [];
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      constructor(readonly url: string) {
+        if (url === 'blob:refused') throw new Error('refused by policy');
+        (globalThis as any).lastWorker = this;
+      }
+      postMessage(m: unknown) {
+        posted.push(m);
+      }
+      terminate() {
+        posted.push('terminated');
+      }
+    }
+    let nextUrl = 'blob:ok';
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('Blob', class {});
+    vi.stubGlobal(
+      'URL',
+      Object.assign(function () {} as any, {
+        createObjectURL: () => nextUrl,
+        revokeObjectURL: () => undefined,
+      }),
+    );
+    const { m } = manager({ heartbeat: 'auto' });
+    const p = m.connect();
+    await vi.advanceTimersByTimeAsync(1);
+    await p;
+    expect(posted).toEqual([{ type: 'start', interval: 10000 }]);
+    (globalThis as any).lastWorker.onmessage({ data: { type: 'ping' } });
+    expect(FakeSocket.all[0].pings).toBe(1);
+    await vi.advanceTimersByTimeAsync(30000); // no timer runs beside the worker
+    expect(FakeSocket.all[0].pings).toBe(1);
+    m.close();
+    expect(posted.slice(1)).toEqual([{ type: 'stop' }, 'terminated']);
+
+    nextUrl = 'blob:refused';
+    const second = manager({ heartbeat: 'auto' }).m;
+    const q = second.connect();
+    await vi.advanceTimersByTimeAsync(1);
+    await q;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(FakeSocket.all[1].pings).toBe(1);
+    second.close();
+  });
+});
+
 describe('EventEmitter', () => {
   it('calls a handler registered twice twice; off removes one registration; unknown handlers change nothing', () => {
     const e = new EventEmitter();
