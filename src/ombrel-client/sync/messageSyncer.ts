@@ -7,6 +7,7 @@ import {
   PullMsgByRangeReq,
   type ConversationRecord,
   type HasReadAndMaxSeq,
+  type MsgList,
   type PullMsgByRangeResp,
 } from '../wire';
 import type { Conversation } from '../records/types';
@@ -41,6 +42,7 @@ export class MessageSyncer {
   syncedConversationVersion = 0;
   syncedConversationVersionID = '';
   private readonly trigger: () => TriggerSide;
+  private readonly retrying = new Set<string>();
 
   constructor(instance: SyncContext, trigger: () => TriggerSide) {
     this.instance = instance;
@@ -50,6 +52,7 @@ export class MessageSyncer {
   reset(): void {
     this.syncedConversationVersion = 0;
     this.syncedConversationVersionID = '';
+    this.retrying.clear();
   }
 
   async syncConversationVersion(operationID: string): Promise<void> {
@@ -85,6 +88,9 @@ export class MessageSyncer {
     const cache = this.trigger().cache;
     const seqMap: SeqMap = new Map();
     for (const [conversationID, server] of Object.entries(serverSeqs)) {
+      // A conversation left behind by a failed pull may have had messages pushed since; those
+      // are already here and must not be handed on a second time.
+      if (cache.pendingPullSeqs.has(conversationID)) this.retrying.add(conversationID);
       const cached = cache.getSyncedLatestSeq(conversationID);
       if (cached) {
         if (server.maxSeq > cached) {
@@ -180,8 +186,31 @@ export class MessageSyncer {
 
   private async handOn(resp: PullMsgByRangeResp, operationID: string): Promise<void> {
     const trigger = this.trigger();
-    await trigger.triggerConversation(resp.msgs, operationID);
+    await trigger.triggerConversation(this.withoutHeld(resp.msgs), operationID);
     await trigger.triggerNotification(resp.notificationMsgs, operationID);
+  }
+
+  /** The pulled lists less the messages of retried conversations that the cache already holds. */
+  private withoutHeld(msgs: Record<string, MsgList>): Record<string, MsgList> {
+    if (this.retrying.size === 0) return msgs;
+    const cache = this.trigger().cache;
+    const out: Record<string, MsgList> = Object.create(null);
+    for (const [id, list] of Object.entries(msgs)) {
+      if (!this.retrying.has(id)) {
+        out[id] = list;
+        continue;
+      }
+      const held = new Set(
+        cache
+          .getCachedMessageByClientMsgIDs(
+            id,
+            list.Msgs.map((m) => m.clientMsgID),
+          )
+          .map((m) => m.clientMsgID),
+      );
+      out[id] = held.size ? { ...list, Msgs: list.Msgs.filter((m) => !held.has(m.clientMsgID)) } : list;
+    }
+    return out;
   }
 
   /** Moves the conversation's cached latest seq to `seq`; `more` keeps it pending for the next chunk. */
@@ -192,7 +221,11 @@ export class MessageSyncer {
     } else {
       cache.addCachedMaxReadSeq(conversationID, { hasReadSeq: 0, maxSeq: seq, maxSeqTime: time });
     }
-    if (more) cache.pendingPullSeqs.set(conversationID, seq);
-    else cache.pendingPullSeqs.delete(conversationID);
+    if (more) {
+      cache.pendingPullSeqs.set(conversationID, seq);
+    } else {
+      cache.pendingPullSeqs.delete(conversationID);
+      this.retrying.delete(conversationID);
+    }
   }
 }

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageTrigger, PullMsgByRangeReq, type ChatMessage, type SdkClient } from '@/ombrel-client';
+import {
+  MessageTrigger,
+  PullMsgByRangeReq,
+  type ChatMessage,
+  type PullMsgByRangeResp,
+  type SdkClient,
+} from '@/ombrel-client';
 import { seedConversations, storeOffline } from '../../../devserver/im/messages';
 import { harness, until, type Harness } from '../ombrel/imHarness';
 
@@ -110,6 +116,43 @@ describe('message sync against the local IM server', () => {
     await until(() => received().length === 2, 3000, 'the messages pulled again');
     expect(pulls()).toEqual(['refused', [['si_u1_u2', 2, 3]]]);
     expect(received().map((m) => m.clientMsgID)).toEqual(missed.map((m) => m.clientMsgID));
+  });
+
+  it('the server answers ranges: begin 0 as 1, an inverted range empty, gaps left out', async () => {
+    await start();
+    storeOffline(h.server.state, { from: 'u2', to: 'u1', texts: ['a', 'b', 'c'], gapsBefore: { 2: 2 } });
+    await h.login();
+    await h.waitFor('OnSyncServerFinish');
+    const seqRange = (conversationID: string, begin: number, end: number) => ({
+      conversationID,
+      begin,
+      end,
+      num: 10,
+    });
+    const resp = await trigger(h.client).syncer.pullMsgBySeqRange(
+      new Map([
+        ['si_u1_u2', { begin: 0, end: 9, time: 0 }],
+        ['si_u1_u9', { begin: 1, end: 3, time: 0 }],
+      ]),
+      'op-pull',
+    );
+    expect(resp.msgs['si_u1_u2'].Msgs.map((m) => m.seq)).toEqual([1, 2, 5]);
+    expect(resp.msgs['si_u1_u2'].Msgs.map((m) => m.sendTime > 0 && m.status === 2)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(resp.msgs['si_u1_u9'].Msgs).toEqual([]);
+    const inverted = await h.client.sendReqWaitResp<PullMsgByRangeResp>({
+      reqIdentifier: 1002,
+      data: PullMsgByRangeReq.encode({
+        userID: 'u1',
+        seqRanges: [seqRange('si_u1_u2', 3, 2)],
+        order: 0,
+      }).finish(),
+      operationID: 'op-inv',
+    });
+    expect(inverted.msgs['si_u1_u2'].Msgs).toEqual([]);
   });
 
   it('the dev fixtures give the dev worker conversations with messages', async () => {

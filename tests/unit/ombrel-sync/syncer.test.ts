@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PullMsgByRangeReq } from '@/ombrel-client';
 import type { Conversation } from '@/ombrel-client/records';
 import { MessageTrigger, type SeqMap } from '@/ombrel-client/sync';
+import { toSdkMessage } from '@/ombrel-client/records';
+import { wireMsg } from './wireFixtures';
 import { fakeContext } from './fakeContext';
 
 type Range = [string, number, number];
@@ -198,6 +200,33 @@ describe('a failed pull', () => {
     s.pulls.length = 0;
     await reconnect(s);
     expect(s.ranges()).toEqual([[['sn_s_u1', 107, 207]], [['sn_s_u1', 208, 300]]]);
+  });
+
+  it('after a failure, messages pushed meanwhile are not handed on a second time', async () => {
+    let refuse = true;
+    const s = setup();
+    const handed: string[] = [];
+    vi.spyOn(s.trigger, 'triggerConversation').mockImplementation(async (msgs) => {
+      for (const l of Object.values(msgs)) handed.push(...l.Msgs.map((m) => m.clientMsgID));
+    });
+    s.ctx.sendReqWaitResp.mockImplementation(
+      async ({ reqIdentifier, data }: { reqIdentifier: number; data: Uint8Array }) => {
+        if (reqIdentifier === 1006) return { seqs: { si_a: seqs(refuse ? 3 : 4) } };
+        if (refuse) throw new Error('pull refused');
+        const r = PullMsgByRangeReq.decode(data).seqRanges[0];
+        const list = [];
+        for (let q = Math.max(1, r.begin); q <= r.end; q++)
+          list.push(wireMsg({ seq: q, clientMsgID: `c${q}` }));
+        return { msgs: { si_a: { Msgs: list, isEnd: true } }, notificationMsgs: {} };
+      },
+    );
+    s.cache.addCachedMaxReadSeq('si_a', seqs(1));
+    await reconnect(s);
+    // Seq 4 arrives by push while the seqs 2 and 3 are still missing.
+    s.cache.addMessagesToCache('si_a', [toSdkMessage(wireMsg({ seq: 4, clientMsgID: 'c4' }))]);
+    refuse = false;
+    await reconnect(s);
+    expect(handed).toEqual(['c2', 'c3']);
   });
 
   it('a conversation never seen before is pulled from 0 again after a failure', async () => {
