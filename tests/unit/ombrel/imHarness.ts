@@ -13,7 +13,7 @@ import {
 } from '../../../src/ombrel-client';
 
 export const fastTiming = {
-  heartbeatInterval: 200,
+  heartbeatInterval: 300,
   reconnectInterval: 100,
   networkTimeout: 2000,
   processingRecheckInterval: 20,
