@@ -121,6 +121,7 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
 
 test('accepting an order waits out the notice, then moves the order on and opens the workbench', async ({ page }) => {
   await seedStorage(page, LOGGED_IN);
+  const seen = recordRequests(page);
   await openRoute(page);
   const first = cards(page).first();
   await expect(first).toBeVisible();
@@ -140,6 +141,7 @@ test('accepting an order waits out the notice, then moves the order on and opens
   await confirm.dblclick();
 
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/worker/index');
+  expect(seen.filter((s) => s.path === 'decorationOrder/receiveDecorationOrder').map((s) => s.body)).toEqual([{ order_id: id }]);
   const home = await devGet('/__dev/state/home');
   const order = home.decorationOrders.find((o: any) => o.id === id);
   expect(order.status).toBe(2);
