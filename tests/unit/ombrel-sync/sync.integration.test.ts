@@ -2,12 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   MessageTrigger,
+  Platform,
   PullMsgByRangeReq,
   type ChatMessage,
   type PullMsgByRangeResp,
   type SdkClient,
 } from '@/ombrel-client';
 import { seedConversations, storeOffline } from '../../../devserver/im/messages';
+import { makeImToken } from '../../../devserver/im/tokens';
 import { harness, until, type Harness } from '../ombrel/imHarness';
 
 let h: Harness;
@@ -153,6 +155,39 @@ describe('message sync against the local IM server', () => {
       operationID: 'op-inv',
     });
     expect(inverted.msgs['si_u1_u2'].Msgs).toEqual([]);
+  });
+
+  it('typing reaches the peer through the server and ends when the sender stops', async () => {
+    await start();
+    storeOffline(h.server.state, { from: 'u2', to: 'u1', texts: ['在吗'] });
+    await h.login();
+    await h.waitFor('OnSyncServerFinish');
+    const peer = h.newClient({ triggers: { message: (c) => new MessageTrigger(c) } });
+    const seen: unknown[] = [];
+    peer.on('OnConversationUserInputStatusChanged', (e: { data: unknown }) => void seen.push(e.data));
+    const peerSynced = new Promise((r) => peer.on('OnSyncServerFinish', r));
+    await peer.login(
+      {
+        userID: 'u2',
+        token: makeImToken('u2', Platform.Web),
+        platformID: Platform.Web,
+        apiAddr: h.server.apiUrl,
+        wsAddr: h.server.wsUrl,
+      },
+      'op-peer',
+    );
+    await peerSynced;
+    const typing = trigger(h.client).typingManager;
+    await typing.changeInputStates({ conversationID: 'si_u1_u2', focus: true, operationID: 'op-t1' });
+    await until(() => seen.length === 1, 3000, 'the typing state');
+    await typing.changeInputStates({ conversationID: 'si_u1_u2', focus: false, operationID: 'op-t2' });
+    await until(() => seen.length === 2, 3000, 'the end of typing');
+    expect(seen).toEqual([
+      { conversationID: 'si_u1_u2', userID: 'u1', platformIDs: [5] },
+      { conversationID: 'si_u1_u2', userID: 'u1', platformIDs: [] },
+    ]);
+    // Nothing of it was stored as a message.
+    expect(h.server.state.conversations.get('si_u1_u2')!.maxSeq).toBe(1);
   });
 
   it('the dev fixtures give the dev worker conversations with messages', async () => {
