@@ -11,6 +11,8 @@ import {
   LogLevel,
   MsgRecord,
   SdkClient,
+  idleMessageTrigger,
+  type SdkClientOptions,
   WsReqIdentifier,
   utf8Encode,
 } from '../src/ombrel-client/index.ts';
@@ -29,28 +31,35 @@ const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 
 async function main() {
   const server = await createImServer();
-  const client = new SdkClient({
-    WebSocket: WebSocket as any,
-    heartbeat: 'timer',
-    logger: new Logger(() => undefined),
-  });
-  const synced = new Promise<void>((r) => client.on('OnSyncServerFinish', () => r()));
-  await client.login({
-    userID: 'w1',
-    token: makeImToken('w1', 5),
-    platformID: 5,
-    apiAddr: server.apiUrl,
-    wsAddr: server.wsUrl,
-    logLevel: LogLevel.Silent,
-  });
-  await synced;
+  const loggedIn = async (userID: string, triggers?: SdkClientOptions['triggers']) => {
+    const c = new SdkClient({
+      WebSocket: WebSocket as any,
+      heartbeat: 'timer',
+      logger: new Logger(() => undefined),
+      triggers,
+    });
+    const synced = new Promise<void>((r) => c.on('OnSyncServerFinish', () => r()));
+    await c.login({
+      userID,
+      token: makeImToken(userID, 5),
+      platformID: 5,
+      apiAddr: server.apiUrl,
+      wsAddr: server.wsUrl,
+      logLevel: LogLevel.Silent,
+    });
+    await synced;
+    return c;
+  };
+  const client = await loggedIn('w1');
+  // The same path with the echo push handed to a trigger that does nothing: the core's share.
+  const bare = await loggedIn('w2', { message: () => idleMessageTrigger() });
 
   const text = utf8Encode(JSON.stringify({ content: '明天上午九点到现场量尺寸，可以吗？' }));
   let n = 0;
-  const message = () =>
+  const message = (sendID = 'w1') =>
     MsgRecord.encode({
       ...MsgRecord.decode(new Uint8Array(0)),
-      sendID: 'w1',
+      sendID,
       recvID: 'c1',
       clientMsgID: `bench-${++n}`,
       senderPlatformID: 5,
@@ -67,6 +76,12 @@ async function main() {
     client.sendReqWaitResp({
       reqIdentifier: WsReqIdentifier.GetConvMaxReadSeq,
       data: seqQuery,
+      operationID: 'bench',
+    });
+  const sendBare = () =>
+    bare.sendReqWaitResp({
+      reqIdentifier: WsReqIdentifier.SendMsg,
+      data: message('w2'),
       operationID: 'bench',
     });
   const send = () =>
@@ -108,10 +123,12 @@ async function main() {
   const rawT: number[] = [];
   const oursT: number[] = [];
   const queryT: number[] = [];
+  const bareT: number[] = [];
   for (let round = 0; round < 2; round++) {
     rawT.push(...(await timeSerial(rawTrip)));
     oursT.push(...(await timeSerial(send)));
     queryT.push(...(await timeSerial(query)));
+    bareT.push(...(await timeSerial(sendBare)));
   }
 
   let done = 0;
@@ -135,6 +152,9 @@ async function main() {
   console.log(`  client ↔ IM server median ${us(median(oursT))}, mean ${us(mean(oursT))}`);
   console.log(`  ratio client / raw (median) ${(median(oursT) / median(rawT)).toFixed(2)}  (goal ≤ 1.5)`);
   console.log(
+    `  1003 with an idle message trigger: median ${us(median(bareT))}, ratio ${(median(bareT) / median(rawT)).toFixed(2)}`,
+  );
+  console.log(
     `  1006 query, reply only: median ${us(median(queryT))}, ratio ${(median(queryT) / median(rawT)).toFixed(2)}`,
   );
   console.log(
@@ -147,6 +167,7 @@ async function main() {
   raw.close();
   echo.close();
   client.reset();
+  bare.reset();
   await server.close();
 }
 
