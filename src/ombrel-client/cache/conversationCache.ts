@@ -1,6 +1,6 @@
 // What the client knows of conversations and messages, in memory for the length of a login.
 import { SdkEvent } from '../constants/api';
-import { decodeWsPayload, WsReqIdentifier } from '../constants/routes';
+import { decodeReplyPayload, WsReqIdentifier } from '../constants/routes';
 import { MessageType } from '../constants/types';
 import {
   GetActiveConversationsReq,
@@ -60,7 +60,9 @@ export class ConversationCache {
       data: body,
       operationID,
     });
-    const resp = decodeWsPayload(data, 'GetActiveConversations');
+    // No data member at all: nothing to go by. Empty text is a reply whose fields are all defaults.
+    if (data === null || data === undefined) return;
+    const resp = decodeReplyPayload(data, 'GetActiveConversations');
     if (!resp) return;
     this.totalUnreadCount = resp.unreadCount;
     const lookup = this.trigger();

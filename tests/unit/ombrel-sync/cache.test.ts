@@ -191,12 +191,16 @@ describe('filled from the server', () => {
     ]);
   });
 
-  it('active conversations: an empty reply changes nothing', async () => {
+  it.each([
+    ['no data', null, 4],
+    ['an all-default reply (empty text)', '', 0],
+  ])('active conversations: %s', async (_, data, total) => {
     const { ctx, cache } = setup();
     cache.totalUnreadCount = 4;
-    ctx.sendHttpRequest.mockResolvedValue('');
+    ctx.sendHttpRequest.mockResolvedValue(data);
     await cache.getActiveConversationsFromServer('op');
-    expect(cache.getTotalUnreadCount()).toBe(4);
+    expect(cache.getTotalUnreadCount()).toBe(total);
+    expect(cache.getAllCachedConversations()).toEqual([]);
   });
 
   it.each([
