@@ -35,16 +35,17 @@ export class ImApi {
     private readonly secret: string | undefined,
   ) {
     const h = (path: string, fn: Handler) => this.handlers.set(path, fn);
-    const uid = (u: string, b: any) => (typeof b?.userID === 'string' && b.userID ? b.userID : u);
+    // The token names the user; a body naming another one is refused (see handle).
+    const uid = (u: string) => u;
 
     h('/user/get_users_info', (_u, b) => ({
       usersInfo: (Array.isArray(b?.userIDs) ? b.userIDs : []).map((id: string) =>
         this.state.user(String(id)),
       ),
     }));
-    h('/conversation/get_incremental_conversations', (u, b) => this.conversationVersion(uid(u, b), b));
-    h('/conversation/get_not_notify_conversation_ids', (u, b) => ({
-      conversationIDs: [...this.state.ownerConversations(uid(u, b)).values()]
+    h('/conversation/get_incremental_conversations', (u, b) => this.conversationVersion(uid(u), b));
+    h('/conversation/get_not_notify_conversation_ids', (u) => ({
+      conversationIDs: [...this.state.ownerConversations(uid(u)).values()]
         .filter((c) => c.record.recvMsgOpt !== 0)
         .map((c) => c.record.conversationID),
     }));
@@ -152,6 +153,10 @@ export class ImApi {
       });
     }
     this.log.push({ kind: 'http', key: path, userID, operationID, reqFuncName, body });
+    const named = body?.userID ?? body?.ownerUserID;
+    if (typeof named === 'string' && named !== '' && named !== userID) {
+      return reply(200, { errCode: 1002, errMsg: 'userID does not match the token', data: null });
+    }
 
     const fault = this.faults.take(path, reqFuncName);
     if (fault?.kind === 'hold') {

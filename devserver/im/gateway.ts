@@ -249,9 +249,11 @@ export class Gateway {
         const req = PullMsgByRangeReq.decode(payload);
         entry.body = req;
         const resp: PullMsgByRangeResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        const mine = this.state.ownerConversations(userID);
         for (const r of req.seqRanges) {
-          // `num` carries no meaning here: a range is answered whole.
-          let list = this.state.range(r.conversationID, r.begin, r.end);
+          // `num` carries no meaning here: a range is answered whole. Only the user's own
+          // conversations are read; another one answers an empty list.
+          let list = mine.has(r.conversationID) ? this.state.range(r.conversationID, r.begin, r.end) : [];
           if (req.order === PullOrder.Desc) list = [...list].reverse();
           const target = this.state.isNotification(r.conversationID) ? resp.notificationMsgs : resp.msgs;
           target[r.conversationID] = { Msgs: list, isEnd: true };
@@ -262,9 +264,11 @@ export class Gateway {
         const req = PullMsgBySeqListReq.decode(payload);
         entry.body = req;
         const resp: PullMsgBySeqListResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        const mine = this.state.ownerConversations(userID);
         for (const c of req.conversations) {
           const target = this.state.isNotification(c.conversationID) ? resp.notificationMsgs : resp.msgs;
-          target[c.conversationID] = { Msgs: this.state.bySeqs(c.conversationID, c.seqs), isEnd: true };
+          const list = mine.has(c.conversationID) ? this.state.bySeqs(c.conversationID, c.seqs) : [];
+          target[c.conversationID] = { Msgs: list, isEnd: true };
         }
         return { data: PullMsgBySeqListResp.encode(resp).finish() };
       }
@@ -272,7 +276,9 @@ export class Gateway {
         const req = GetConvMaxReadSeqReq.decode(payload);
         entry.body = req;
         const owned = this.state.ownerConversations(userID);
-        const ids = req.conversationIDs.length ? req.conversationIDs : [...owned.keys()];
+        const ids = (req.conversationIDs.length ? req.conversationIDs : [...owned.keys()]).filter((id) =>
+          owned.has(id),
+        );
         const resp: GetConvMaxReadSeqResp = { seqs: Object.create(null) };
         for (const id of ids) {
           const conv = this.state.conversations.get(id);

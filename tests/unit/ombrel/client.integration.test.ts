@@ -6,6 +6,7 @@ import {
   GetConvMaxReadSeqResp,
   HasReadAndMaxSeq,
   MsgRecord,
+  PullMsgByRangeReq,
   PushMsgPayload,
   SdkClient,
   SdkError,
@@ -394,6 +395,46 @@ describe('requests and replies', () => {
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual(status);
     expect(h.client.requestMap.size).toBe(1);
+  });
+});
+
+describe('the local IM server checks who asks', () => {
+  it("reads only the asking user's conversations and refuses a body naming another user", async () => {
+    await loggedIn();
+    const msg = {
+      ...MsgRecord.decode(new Uint8Array(0)),
+      sendID: 'u2',
+      recvID: 'u3',
+      sessionType: 1,
+      contentType: 101,
+    };
+    h.server.state.store(msg);
+    const pulled = await h.client.sendReqWaitResp({
+      reqIdentifier: WsReqIdentifier.PullMsgByRange,
+      data: PullMsgByRangeReq.encode({
+        userID: 'u1',
+        seqRanges: [{ conversationID: 'si_u2_u3', begin: 1, end: 5, num: 10 }],
+        order: 0,
+      }).finish(),
+      operationID: 'op-p',
+    });
+    expect(pulled.msgs.si_u2_u3.Msgs).toEqual([]);
+    expect((await maxReadSeq(h.client)).seqs).toEqual({});
+    await expect(
+      h.client.sendHttpRequest({
+        reqFuncName: 'GetConversationVersion',
+        data: { userID: 'u2' },
+        operationID: 'op-v',
+      }),
+    ).rejects.toThrow('userID does not match the token');
+    const spoofed = { ...msg, sendID: 'u2', recvID: 'u1' };
+    await expect(
+      h.client.sendReqWaitResp({
+        reqIdentifier: WsReqIdentifier.SendMsg,
+        data: MsgRecord.encode(spoofed).finish(),
+        operationID: 'op-s',
+      }),
+    ).rejects.toMatchObject({ errCode: 1002 });
   });
 });
 
