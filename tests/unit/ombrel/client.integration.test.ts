@@ -398,6 +398,35 @@ describe('requests and replies', () => {
   });
 });
 
+describe('uploadFile', () => {
+  it.each([
+    {
+      name: 'a URL',
+      answer: async () => ({ url: 'https://f/1.png' }),
+      want: { errCode: 0, data: { url: 'https://f/1.png' } },
+    },
+    { name: 'no URL', answer: async () => ({}), want: { errCode: 0, data: { url: '' } } },
+    {
+      name: 'an error',
+      answer: async () => ({ error: new Error('quota') }),
+      want: { errCode: 10006, errMsg: 'quota' },
+    },
+    {
+      name: 'a thrown failure',
+      answer: async () => {
+        throw new Error('offline');
+      },
+      want: { errCode: 10006, errMsg: 'offline' },
+    },
+  ])('answers the uploader giving $name', async ({ answer, want }) => {
+    const files: unknown[] = [];
+    await loggedIn({ uploader: (file) => (files.push(file), answer()) as any });
+    const res = await h.client.uploadFile({ file: 'f1' }, 'op-up');
+    expect(res).toMatchObject({ event: 'UploadFile', operationID: 'op-up', ...want });
+    expect(files).toEqual(['f1']);
+  });
+});
+
 describe('the local IM server checks who asks', () => {
   it("reads only the asking user's conversations and refuses a body naming another user", async () => {
     await loggedIn();
