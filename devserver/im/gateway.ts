@@ -205,8 +205,15 @@ export class Gateway {
         errMsg: r.errMsg ?? '',
         data: r.data ? encodeBase64(r.data) : '',
       };
-      conn.ws.send(utf8Encode(JSON.stringify(out)));
-      r.after?.();
+      // The reply and the pushes it causes leave in one socket write, the reply first.
+      const socket = (conn.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      socket?.cork();
+      try {
+        conn.ws.send(utf8Encode(JSON.stringify(out)));
+        r.after?.();
+      } finally {
+        socket?.uncork();
+      }
     };
     let payload: Uint8Array;
     try {
