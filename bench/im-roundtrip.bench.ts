@@ -11,6 +11,7 @@ import {
   LogLevel,
   MsgRecord,
   SdkClient,
+  encodeMessage,
   idleMessageTrigger,
   type SdkClientOptions,
   WsReqIdentifier,
@@ -57,7 +58,7 @@ async function main() {
   const text = utf8Encode(JSON.stringify({ content: '明天上午九点到现场量尺寸，可以吗？' }));
   let n = 0;
   const message = (sendID = 'w1') =>
-    MsgRecord.encode({
+    encodeMessage(MsgRecord, {
       ...MsgRecord.decode(new Uint8Array(0)),
       sendID,
       recvID: 'c1',
@@ -69,9 +70,9 @@ async function main() {
       contentType: 101,
       content: text,
       createTime: Date.now(),
-    }).finish();
+    });
   // A request whose reply causes no push (an empty read-seq query): the core's own path alone.
-  const seqQuery = GetConvMaxReadSeqReq.encode({ userID: 'w1', conversationIDs: ['none'] }).finish();
+  const seqQuery = encodeMessage(GetConvMaxReadSeqReq, { userID: 'w1', conversationIDs: ['none'] });
   const query = () =>
     client.sendReqWaitResp({
       reqIdentifier: WsReqIdentifier.GetConvMaxReadSeq,

@@ -4,6 +4,7 @@
 import protobuf from 'protobufjs';
 import { fileURLToPath } from 'node:url';
 import { MsgRecord, PushMsgPayload, type MsgList } from '../src/ombrel-client/gen/wire.ts';
+import { encodeMessage } from '../src/ombrel-client/wire.ts';
 
 protobuf.util.Long = undefined as any;
 protobuf.configure();
@@ -80,6 +81,11 @@ const rows: Array<[string, () => void, () => void]> = [
   [
     'MsgRecord encode',
     () => (sink = MsgRecord.encode(single).finish()),
+    () => (sink = PbMsgRecord.encode(single).finish()),
+  ],
+  [
+    'MsgRecord encodeMessage',
+    () => (sink = encodeMessage(MsgRecord, single)),
     () => (sink = PbMsgRecord.encode(single).finish()),
   ],
   [

@@ -2,7 +2,9 @@
 // - map fields start as objects without a prototype, so a "__proto__" or "constructor" key from the
 //   wire is stored as an ordinary key instead of reaching Object.prototype;
 // - packed fields are written even when empty (a tag and a length of 0), as the server expects;
-// - the int64 guard is exported as toSafeNumber for the rest of the client.
+// - the int64 guard is exported as toSafeNumber for the rest of the client;
+// - int64 fields are written through writeInt64, which writes non-negative safe integers with plain
+//   arithmetic (the same bytes, without the writer's BigInt round trip).
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const file = process.argv[2];
@@ -32,5 +34,33 @@ src = src
   .replace(/\blongToNumber\b/g, 'toSafeNumber')
   .replace('function toSafeNumber(', 'export function toSafeNumber(');
 if (src === before) throw new Error('int64 guard not found');
+
+let int64Writes = 0;
+src = src.replace(/(writer(?:\.uint32\(\d+\))?)\.int64\(([\w.]+)\)/g, (_m, w, v) => {
+  int64Writes++;
+  return `writeInt64(${w}, ${v})`;
+});
+if (int64Writes !== 26) throw new Error(`expected 26 int64 writes, found ${int64Writes}`);
+src += `
+const int64Scratch = new Uint8Array(10);
+
+/** Writes an int64 field's value; non-negative safe integers skip the BigInt conversion. */
+export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
+  if (value >= 0 && value <= globalThis.Number.MAX_SAFE_INTEGER && globalThis.Math.floor(value) === value) {
+    if (value <= 0xffffffff) {
+      return writer.uint32(value);
+    }
+    let n = 0;
+    let v = value;
+    while (v > 0x7f) {
+      int64Scratch[n++] = (v % 128) | 0x80;
+      v = globalThis.Math.floor(v / 128);
+    }
+    int64Scratch[n++] = v;
+    return writer.raw(int64Scratch.subarray(0, n));
+  }
+  return writer.int64(value);
+}
+`;
 
 writeFileSync(file, src);

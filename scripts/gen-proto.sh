@@ -12,7 +12,7 @@ cat >"$tmp/buf.gen.yaml" <<YAML
 version: v2
 plugins:
   - local: $(pwd)/node_modules/.bin/protoc-gen-ts_proto
-    out: $(pwd)/src/ombrel-client/gen
+    out: $tmp/gen
     opt:
       - forceLong=number
       - snakeToCamel=false
@@ -25,6 +25,8 @@ plugins:
       - env=both
       - fileSuffix=
 YAML
-rm -rf src/ombrel-client/gen
 "$BUF" generate src/ombrel-client/proto --template "$tmp/buf.gen.yaml"
-node scripts/gen-proto-post.mjs src/ombrel-client/gen/wire.ts
+node scripts/gen-proto-post.mjs "$tmp/gen/wire.ts"
+# Replace the committed files only once generation and touch-up have both succeeded.
+rm -rf src/ombrel-client/gen
+mv "$tmp/gen" src/ombrel-client/gen

@@ -19,6 +19,7 @@ import {
   WsSubUserOnlineStatusResp,
   conversationIDFromMessage,
   decodeBase64,
+  encodeMessage,
   encodeBase64,
   isOptionOn,
   utf8Decode,
@@ -265,7 +266,7 @@ export class Gateway {
           const target = this.state.isNotification(r.conversationID) ? resp.notificationMsgs : resp.msgs;
           target[r.conversationID] = { Msgs: list, isEnd: true };
         }
-        return { data: PullMsgByRangeResp.encode(resp).finish() };
+        return { data: encodeMessage(PullMsgByRangeResp, resp) };
       }
       case WsReqIdentifier.PullMsgBySeqList: {
         const req = PullMsgBySeqListReq.decode(payload);
@@ -277,7 +278,7 @@ export class Gateway {
           const list = mine.has(c.conversationID) ? this.state.bySeqs(c.conversationID, c.seqs) : [];
           target[c.conversationID] = { Msgs: list, isEnd: true };
         }
-        return { data: PullMsgBySeqListResp.encode(resp).finish() };
+        return { data: encodeMessage(PullMsgBySeqListResp, resp) };
       }
       case WsReqIdentifier.GetConvMaxReadSeq: {
         const req = GetConvMaxReadSeqReq.decode(payload);
@@ -296,7 +297,7 @@ export class Gateway {
             maxSeqTime: this.state.latest(id)?.sendTime ?? 0,
           };
         }
-        return { data: GetConvMaxReadSeqResp.encode(resp).finish() };
+        return { data: encodeMessage(GetConvMaxReadSeqResp, resp) };
       }
       case WsReqIdentifier.WsSubUserOnlineStatus: {
         const req = WsSubUserOnlineStatusReq.decode(payload);
@@ -311,7 +312,7 @@ export class Gateway {
             onlinePlatformIDs: this.onlinePlatforms(u),
           })),
         };
-        return { data: WsSubUserOnlineStatusResp.encode(resp).finish() };
+        return { data: encodeMessage(WsSubUserOnlineStatusResp, resp) };
       }
       default:
         return { errCode: 1001, errMsg: `request ${env.reqIdentifier} is not served here` };
@@ -336,11 +337,11 @@ export class Gateway {
     } else {
       ({ stored: delivered, conversationID } = this.state.store(msg));
     }
-    const resp = SendMsgResp.encode({
+    const resp = encodeMessage(SendMsgResp, {
       serverMsgID: delivered.serverMsgID,
       clientMsgID: delivered.clientMsgID,
       sendTime: delivered.sendTime,
-    }).finish();
+    });
     return {
       data: resp,
       after: () => {
@@ -348,7 +349,7 @@ export class Gateway {
         const push: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
         const target = this.state.isNotification(key) ? push.notificationMsgs : push.msgs;
         target[key] = { Msgs: [delivered], isEnd: false };
-        const bytes = PushMsgPayload.encode(push).finish();
+        const bytes = encodeMessage(PushMsgPayload, push);
         this.pushToUser(msg.recvID, WsReqIdentifier.PushMsg, bytes, operationID);
         if (msg.recvID !== msg.sendID)
           this.pushToUser(msg.sendID, WsReqIdentifier.PushMsg, bytes, operationID);
@@ -358,9 +359,9 @@ export class Gateway {
 
   /** Tells the followers of a user that its online platforms changed. */
   private notifyOnlineChange(userID: string): void {
-    const bytes = WsSubUserOnlineStatusResp.encode({
+    const bytes = encodeMessage(WsSubUserOnlineStatusResp, {
       subscribers: [{ userID, onlinePlatformIDs: this.onlinePlatforms(userID) }],
-    }).finish();
+    });
     for (const [subscriber, follows] of this.subscriptions) {
       if (follows.has(userID)) this.pushToUser(subscriber, WsReqIdentifier.WsSubUserOnlineStatus, bytes);
     }

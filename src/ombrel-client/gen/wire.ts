@@ -449,13 +449,13 @@ export const MsgRecord: MessageFns<MsgRecord> = {
       writer.uint32(98).bytes(message.content);
     }
     if (message.seq !== 0) {
-      writer.uint32(112).int64(message.seq);
+      writeInt64(writer.uint32(112), message.seq);
     }
     if (message.sendTime !== 0) {
-      writer.uint32(120).int64(message.sendTime);
+      writeInt64(writer.uint32(120), message.sendTime);
     }
     if (message.createTime !== 0) {
-      writer.uint32(128).int64(message.createTime);
+      writeInt64(writer.uint32(128), message.createTime);
     }
     if (message.status !== 0) {
       writer.uint32(136).int32(message.status);
@@ -883,16 +883,16 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
       writer.uint32(96).int32(message.burnDuration);
     }
     if (message.minSeq !== 0) {
-      writer.uint32(104).int64(message.minSeq);
+      writeInt64(writer.uint32(104), message.minSeq);
     }
     if (message.maxSeq !== 0) {
-      writer.uint32(112).int64(message.maxSeq);
+      writeInt64(writer.uint32(112), message.maxSeq);
     }
     if (message.msgDestructTime !== 0) {
-      writer.uint32(120).int64(message.msgDestructTime);
+      writeInt64(writer.uint32(120), message.msgDestructTime);
     }
     if (message.latestMsgDestructTime !== 0) {
-      writer.uint32(128).int64(message.latestMsgDestructTime);
+      writeInt64(writer.uint32(128), message.latestMsgDestructTime);
     }
     if (message.isMsgDestruct !== false) {
       writer.uint32(136).bool(message.isMsgDestruct);
@@ -1081,7 +1081,7 @@ export const UserRecord: MessageFns<UserRecord> = {
       writer.uint32(34).string(message.ex);
     }
     if (message.createTime !== 0) {
-      writer.uint32(40).int64(message.createTime);
+      writeInt64(writer.uint32(40), message.createTime);
     }
     if (message.appMangerLevel !== 0) {
       writer.uint32(48).int32(message.appMangerLevel);
@@ -1199,7 +1199,7 @@ export const FriendRecord: MessageFns<FriendRecord> = {
       writer.uint32(26).string(message.remark);
     }
     if (message.createTime !== 0) {
-      writer.uint32(32).int64(message.createTime);
+      writeInt64(writer.uint32(32), message.createTime);
     }
     if (message.addSource !== 0) {
       writer.uint32(40).int32(message.addSource);
@@ -1350,7 +1350,7 @@ export const GroupRecord: MessageFns<GroupRecord> = {
       writer.uint32(50).string(message.ownerUserID);
     }
     if (message.createTime !== 0) {
-      writer.uint32(56).int64(message.createTime);
+      writeInt64(writer.uint32(56), message.createTime);
     }
     if (message.memberCount !== 0) {
       writer.uint32(64).uint32(message.memberCount);
@@ -1377,7 +1377,7 @@ export const GroupRecord: MessageFns<GroupRecord> = {
       writer.uint32(120).int32(message.applyMemberFriend);
     }
     if (message.notificationUpdateTime !== 0) {
-      writer.uint32(128).int64(message.notificationUpdateTime);
+      writeInt64(writer.uint32(128), message.notificationUpdateTime);
     }
     if (message.notificationUserID !== "") {
       writer.uint32(138).string(message.notificationUserID);
@@ -1588,10 +1588,10 @@ export const ActiveConversationItem: MessageFns<ActiveConversationItem> = {
       GroupRecord.encode(message.group, writer.uint32(42).fork()).join();
     }
     if (message.maxSeq !== 0) {
-      writer.uint32(48).int64(message.maxSeq);
+      writeInt64(writer.uint32(48), message.maxSeq);
     }
     if (message.readSeq !== 0) {
-      writer.uint32(56).int64(message.readSeq);
+      writeInt64(writer.uint32(56), message.readSeq);
     }
     return writer;
   },
@@ -1688,13 +1688,13 @@ export const SeqRange: MessageFns<SeqRange> = {
       writer.uint32(10).string(message.conversationID);
     }
     if (message.begin !== 0) {
-      writer.uint32(16).int64(message.begin);
+      writeInt64(writer.uint32(16), message.begin);
     }
     if (message.end !== 0) {
-      writer.uint32(24).int64(message.end);
+      writeInt64(writer.uint32(24), message.end);
     }
     if (message.num !== 0) {
-      writer.uint32(32).int64(message.num);
+      writeInt64(writer.uint32(32), message.num);
     }
     return writer;
   },
@@ -1769,7 +1769,7 @@ export const ConversationSeqs: MessageFns<ConversationSeqs> = {
     {
       writer.uint32(26).fork();
       for (const v of message.seqs) {
-        writer.int64(v);
+        writeInt64(writer, v);
       }
       writer.join();
     }
@@ -1835,13 +1835,13 @@ function createBaseHasReadAndMaxSeq(): HasReadAndMaxSeq {
 export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
   encode(message: HasReadAndMaxSeq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
     if (message.maxSeq !== 0) {
-      writer.uint32(8).int64(message.maxSeq);
+      writeInt64(writer.uint32(8), message.maxSeq);
     }
     if (message.hasReadSeq !== 0) {
-      writer.uint32(16).int64(message.hasReadSeq);
+      writeInt64(writer.uint32(16), message.hasReadSeq);
     }
     if (message.maxSeqTime !== 0) {
-      writer.uint32(24).int64(message.maxSeqTime);
+      writeInt64(writer.uint32(24), message.maxSeqTime);
     }
     return writer;
   },
@@ -1980,7 +1980,7 @@ export const SendMsgResp: MessageFns<SendMsgResp> = {
       writer.uint32(18).string(message.clientMsgID);
     }
     if (message.sendTime !== 0) {
-      writer.uint32(24).int64(message.sendTime);
+      writeInt64(writer.uint32(24), message.sendTime);
     }
     return writer;
   },
@@ -3030,7 +3030,7 @@ export const GetNewestSeqResp_MaxSeqsEntry: MessageFns<GetNewestSeqResp_MaxSeqsE
       writer.uint32(10).string(message.key);
     }
     if (message.value !== 0) {
-      writer.uint32(16).int64(message.value);
+      writeInt64(writer.uint32(16), message.value);
     }
     return writer;
   },
@@ -3087,7 +3087,7 @@ export const GetNewestSeqResp_MinSeqsEntry: MessageFns<GetNewestSeqResp_MinSeqsE
       writer.uint32(10).string(message.key);
     }
     if (message.value !== 0) {
-      writer.uint32(16).int64(message.value);
+      writeInt64(writer.uint32(16), message.value);
     }
     return writer;
   },
@@ -3179,7 +3179,7 @@ export const GetActiveConversationsReq: MessageFns<GetActiveConversationsReq> = 
       writer.uint32(10).string(message.ownerUserID);
     }
     if (message.count !== 0) {
-      writer.uint32(16).int64(message.count);
+      writeInt64(writer.uint32(16), message.count);
     }
     return writer;
   },
@@ -3233,7 +3233,7 @@ function createBaseGetActiveConversationsResp(): GetActiveConversationsResp {
 export const GetActiveConversationsResp: MessageFns<GetActiveConversationsResp> = {
   encode(message: GetActiveConversationsResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
     if (message.unreadCount !== 0) {
-      writer.uint32(8).int64(message.unreadCount);
+      writeInt64(writer.uint32(8), message.unreadCount);
     }
     for (const v of message.conversations) {
       ActiveConversationItem.encode(v!, writer.uint32(18).fork()).join();
@@ -3347,7 +3347,7 @@ function createBaseGetDesignatedConversationResp(): GetDesignatedConversationRes
 export const GetDesignatedConversationResp: MessageFns<GetDesignatedConversationResp> = {
   encode(message: GetDesignatedConversationResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
     if (message.unreadCount !== 0) {
-      writer.uint32(8).int64(message.unreadCount);
+      writeInt64(writer.uint32(8), message.unreadCount);
     }
     for (const v of message.conversations) {
       ActiveConversationItem.encode(v!, writer.uint32(18).fork()).join();
@@ -3411,4 +3411,24 @@ export function toSafeNumber(int64: { toString(): string }): number {
 export interface MessageFns<T> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter;
   decode(input: BinaryReader | Uint8Array, length?: number): T;
+}
+
+const int64Scratch = new Uint8Array(10);
+
+/** Writes an int64 field's value; non-negative safe integers skip the BigInt conversion. */
+export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
+  if (value >= 0 && value <= globalThis.Number.MAX_SAFE_INTEGER && globalThis.Math.floor(value) === value) {
+    if (value <= 0xffffffff) {
+      return writer.uint32(value);
+    }
+    let n = 0;
+    let v = value;
+    while (v > 0x7f) {
+      int64Scratch[n++] = (v % 128) | 0x80;
+      v = globalThis.Math.floor(v / 128);
+    }
+    int64Scratch[n++] = v;
+    return writer.raw(int64Scratch.subarray(0, n));
+  }
+  return writer.int64(value);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as wire from '@/ombrel-client';
 import { BinaryReader, BinaryWriter, type MessageFns } from '@/ombrel-client';
+import { writeInt64 } from '@/ombrel-client/gen/wire';
 import { fieldsOf, wireSchema, wireTypeOf } from './schema';
 
 const codecs = wire as unknown as Record<string, MessageFns<any>>;
@@ -274,6 +275,40 @@ describe('golden bytes', () => {
     { field: 'memberCount', type: 'GroupRecord', value: 4294967296, error: 'invalid uint32: 4294967296' },
   ])('the writer refuses $type $field = $value', ({ type, field, value, error }) => {
     expect(() => codecs[type].encode(record(type, { [field]: value }))).toThrow(new Error(error));
+  });
+
+  it.each([
+    0, 1, 127, 128, 300, 4294967295, 4294967296, 1798761600123, 9007199254740991, -1, -9007199254740991,
+  ])('int64 %d is written as the 64-bit varint', (v) => {
+    const fast = writeInt64(new BinaryWriter(), v).finish();
+    expect([...fast]).toEqual([...new BinaryWriter().int64(v).finish()]);
+    expect(
+      wire.MsgRecord.decode(wire.MsgRecord.encode(record('MsgRecord', { sendTime: v })).finish()).sendTime,
+    ).toBe(v);
+  });
+
+  it('encodeMessage gives the same bytes with its shared writer, also right after a refusal', () => {
+    const a = record('MsgRecord', { sendID: 'a', seq: 7, options: nullMap({ history: false }) });
+    const big = record('MsgRecord', { content: new Uint8Array(70000).fill(7) });
+    expect([...wire.encodeMessage(wire.MsgRecord, a)]).toEqual([...wire.MsgRecord.encode(a).finish()]);
+    expect(() =>
+      wire.encodeMessage(wire.MsgRecord, record('MsgRecord', { sendID: 'x', sessionType: 2 ** 31 })),
+    ).toThrow('invalid int32: 2147483648');
+    expect([...wire.encodeMessage(wire.MsgRecord, a)]).toEqual([
+      10,
+      1,
+      97,
+      112,
+      7,
+      154,
+      1,
+      9,
+      10,
+      7,
+      ...bytes('history'),
+    ]);
+    expect(wire.encodeMessage(wire.MsgRecord, big)).toHaveLength(70004);
+    expect([...wire.encodeMessage(wire.MsgRecord, a)]).toEqual([...wire.MsgRecord.encode(a).finish()]);
   });
 
   it.each(['__proto__', 'constructor'])('a %s map key is an ordinary key', (key) => {
