@@ -3,11 +3,13 @@
 //   wire is stored as an ordinary key instead of reaching Object.prototype;
 // - packed fields are written even when empty (a tag and a length of 0), as the server expects;
 // - the int64 guard is exported as toSafeNumber for the rest of the client;
-// - int64 fields are written through writeInt64, which writes non-negative safe integers with plain
+// - int64 fields are read through readSafeInt64 (short varints summed as numbers, longer ones through
+//   BigInt and the same guard) and written through writeInt64, which writes non-negative safe integers with plain
 //   arithmetic (the same bytes, without the writer's BigInt round trip).
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const file = process.argv[2];
+const INT64_READS = 27;
 let src = readFileSync(file, 'utf8');
 
 let maps = 0;
@@ -35,6 +37,13 @@ src = src
   .replace('function toSafeNumber(', 'export function toSafeNumber(');
 if (src === before) throw new Error('int64 guard not found');
 
+let int64Reads = 0;
+src = src.replace(/toSafeNumber\(reader\.int64\(\)\)/g, () => {
+  int64Reads++;
+  return 'readSafeInt64(reader)';
+});
+if (int64Reads !== INT64_READS) throw new Error(`expected ${INT64_READS} int64 reads, found ${int64Reads}`);
+
 let int64Writes = 0;
 src = src.replace(/(writer(?:\.uint32\(\d+\))?)\.int64\(([\w.]+)\)/g, (_m, w, v) => {
   int64Writes++;
@@ -42,6 +51,30 @@ src = src.replace(/(writer(?:\.uint32\(\d+\))?)\.int64\(([\w.]+)\)/g, (_m, w, v)
 });
 if (int64Writes !== 26) throw new Error(`expected 26 int64 writes, found ${int64Writes}`);
 src += `
+/** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
+export function readSafeInt64(reader: BinaryReader): number {
+  const b = reader.skip(0);
+  const n = b.length;
+  if (n <= 7) {
+    // at most 49 bits: exact as a double, never negative
+    let v = 0;
+    let mul = 1;
+    for (let i = 0; i < n; i++) {
+      v += (b[i] & 0x7f) * mul;
+      mul *= 128;
+    }
+    return v;
+  }
+  if (n > 10) {
+    throw new globalThis.Error("invalid varint");
+  }
+  let big = globalThis.BigInt(0);
+  for (let i = n - 1; i >= 0; i--) {
+    big = (big << globalThis.BigInt(7)) | globalThis.BigInt(b[i] & 0x7f);
+  }
+  return toSafeNumber(globalThis.BigInt.asIntN(64, big));
+}
+
 const int64Scratch = new Uint8Array(10);
 
 /** Writes an int64 field's value; non-negative safe integers skip the BigInt conversion. */

@@ -601,7 +601,7 @@ export const MsgRecord: MessageFns<MsgRecord> = {
               break;
             }
 
-            message.seq = toSafeNumber(reader.int64());
+            message.seq = readSafeInt64(reader);
             continue;
           }
           case 15: {
@@ -609,7 +609,7 @@ export const MsgRecord: MessageFns<MsgRecord> = {
               break;
             }
 
-            message.sendTime = toSafeNumber(reader.int64());
+            message.sendTime = readSafeInt64(reader);
             continue;
           }
           case 16: {
@@ -617,7 +617,7 @@ export const MsgRecord: MessageFns<MsgRecord> = {
               break;
             }
 
-            message.createTime = toSafeNumber(reader.int64());
+            message.createTime = readSafeInt64(reader);
             continue;
           }
           case 17: {
@@ -1014,7 +1014,7 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
               break;
             }
 
-            message.minSeq = toSafeNumber(reader.int64());
+            message.minSeq = readSafeInt64(reader);
             continue;
           }
           case 14: {
@@ -1022,7 +1022,7 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
               break;
             }
 
-            message.maxSeq = toSafeNumber(reader.int64());
+            message.maxSeq = readSafeInt64(reader);
             continue;
           }
           case 15: {
@@ -1030,7 +1030,7 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
               break;
             }
 
-            message.msgDestructTime = toSafeNumber(reader.int64());
+            message.msgDestructTime = readSafeInt64(reader);
             continue;
           }
           case 16: {
@@ -1038,7 +1038,7 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
               break;
             }
 
-            message.latestMsgDestructTime = toSafeNumber(reader.int64());
+            message.latestMsgDestructTime = readSafeInt64(reader);
             continue;
           }
           case 17: {
@@ -1142,7 +1142,7 @@ export const UserRecord: MessageFns<UserRecord> = {
               break;
             }
 
-            message.createTime = toSafeNumber(reader.int64());
+            message.createTime = readSafeInt64(reader);
             continue;
           }
           case 6: {
@@ -1258,7 +1258,7 @@ export const FriendRecord: MessageFns<FriendRecord> = {
               break;
             }
 
-            message.createTime = toSafeNumber(reader.int64());
+            message.createTime = readSafeInt64(reader);
             continue;
           }
           case 5: {
@@ -1454,7 +1454,7 @@ export const GroupRecord: MessageFns<GroupRecord> = {
               break;
             }
 
-            message.createTime = toSafeNumber(reader.int64());
+            message.createTime = readSafeInt64(reader);
             continue;
           }
           case 8: {
@@ -1526,7 +1526,7 @@ export const GroupRecord: MessageFns<GroupRecord> = {
               break;
             }
 
-            message.notificationUpdateTime = toSafeNumber(reader.int64());
+            message.notificationUpdateTime = readSafeInt64(reader);
             continue;
           }
           case 17: {
@@ -1654,7 +1654,7 @@ export const ActiveConversationItem: MessageFns<ActiveConversationItem> = {
               break;
             }
 
-            message.maxSeq = toSafeNumber(reader.int64());
+            message.maxSeq = readSafeInt64(reader);
             continue;
           }
           case 7: {
@@ -1662,7 +1662,7 @@ export const ActiveConversationItem: MessageFns<ActiveConversationItem> = {
               break;
             }
 
-            message.readSeq = toSafeNumber(reader.int64());
+            message.readSeq = readSafeInt64(reader);
             continue;
           }
         }
@@ -1725,7 +1725,7 @@ export const SeqRange: MessageFns<SeqRange> = {
               break;
             }
 
-            message.begin = toSafeNumber(reader.int64());
+            message.begin = readSafeInt64(reader);
             continue;
           }
           case 3: {
@@ -1733,7 +1733,7 @@ export const SeqRange: MessageFns<SeqRange> = {
               break;
             }
 
-            message.end = toSafeNumber(reader.int64());
+            message.end = readSafeInt64(reader);
             continue;
           }
           case 4: {
@@ -1741,7 +1741,7 @@ export const SeqRange: MessageFns<SeqRange> = {
               break;
             }
 
-            message.num = toSafeNumber(reader.int64());
+            message.num = readSafeInt64(reader);
             continue;
           }
         }
@@ -1799,7 +1799,7 @@ export const ConversationSeqs: MessageFns<ConversationSeqs> = {
           }
           case 3: {
             if (tag === 24) {
-              message.seqs.push(toSafeNumber(reader.int64()));
+              message.seqs.push(readSafeInt64(reader));
 
               continue;
             }
@@ -1807,7 +1807,7 @@ export const ConversationSeqs: MessageFns<ConversationSeqs> = {
             if (tag === 26) {
               const end2 = reader.uint32() + reader.pos;
               while (reader.pos < end2) {
-                message.seqs.push(toSafeNumber(reader.int64()));
+                message.seqs.push(readSafeInt64(reader));
               }
 
               continue;
@@ -1864,7 +1864,7 @@ export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
               break;
             }
 
-            message.maxSeq = toSafeNumber(reader.int64());
+            message.maxSeq = readSafeInt64(reader);
             continue;
           }
           case 2: {
@@ -1872,7 +1872,7 @@ export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
               break;
             }
 
-            message.hasReadSeq = toSafeNumber(reader.int64());
+            message.hasReadSeq = readSafeInt64(reader);
             continue;
           }
           case 3: {
@@ -1880,7 +1880,7 @@ export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
               break;
             }
 
-            message.maxSeqTime = toSafeNumber(reader.int64());
+            message.maxSeqTime = readSafeInt64(reader);
             continue;
           }
         }
@@ -2019,7 +2019,7 @@ export const SendMsgResp: MessageFns<SendMsgResp> = {
               break;
             }
 
-            message.sendTime = toSafeNumber(reader.int64());
+            message.sendTime = readSafeInt64(reader);
             continue;
           }
         }
@@ -3061,7 +3061,7 @@ export const GetNewestSeqResp_MaxSeqsEntry: MessageFns<GetNewestSeqResp_MaxSeqsE
               break;
             }
 
-            message.value = toSafeNumber(reader.int64());
+            message.value = readSafeInt64(reader);
             continue;
           }
         }
@@ -3118,7 +3118,7 @@ export const GetNewestSeqResp_MinSeqsEntry: MessageFns<GetNewestSeqResp_MinSeqsE
               break;
             }
 
-            message.value = toSafeNumber(reader.int64());
+            message.value = readSafeInt64(reader);
             continue;
           }
         }
@@ -3210,7 +3210,7 @@ export const GetActiveConversationsReq: MessageFns<GetActiveConversationsReq> = 
               break;
             }
 
-            message.count = toSafeNumber(reader.int64());
+            message.count = readSafeInt64(reader);
             continue;
           }
         }
@@ -3259,7 +3259,7 @@ export const GetActiveConversationsResp: MessageFns<GetActiveConversationsResp> 
               break;
             }
 
-            message.unreadCount = toSafeNumber(reader.int64());
+            message.unreadCount = readSafeInt64(reader);
             continue;
           }
           case 2: {
@@ -3373,7 +3373,7 @@ export const GetDesignatedConversationResp: MessageFns<GetDesignatedConversation
               break;
             }
 
-            message.unreadCount = toSafeNumber(reader.int64());
+            message.unreadCount = readSafeInt64(reader);
             continue;
           }
           case 2: {
@@ -3411,6 +3411,30 @@ export function toSafeNumber(int64: { toString(): string }): number {
 export interface MessageFns<T> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter;
   decode(input: BinaryReader | Uint8Array, length?: number): T;
+}
+
+/** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
+export function readSafeInt64(reader: BinaryReader): number {
+  const b = reader.skip(0);
+  const n = b.length;
+  if (n <= 7) {
+    // at most 49 bits: exact as a double, never negative
+    let v = 0;
+    let mul = 1;
+    for (let i = 0; i < n; i++) {
+      v += (b[i] & 0x7f) * mul;
+      mul *= 128;
+    }
+    return v;
+  }
+  if (n > 10) {
+    throw new globalThis.Error("invalid varint");
+  }
+  let big = globalThis.BigInt(0);
+  for (let i = n - 1; i >= 0; i--) {
+    big = (big << globalThis.BigInt(7)) | globalThis.BigInt(b[i] & 0x7f);
+  }
+  return toSafeNumber(globalThis.BigInt.asIntN(64, big));
 }
 
 const int64Scratch = new Uint8Array(10);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as wire from '@/ombrel-client';
-import type { MessageFns } from '@/ombrel-client';
+import { BinaryReader, BinaryWriter, toSafeNumber, type MessageFns } from '@/ombrel-client';
+import { readSafeInt64 } from '@/ombrel-client/gen/wire';
 import { fieldsOf, wireSchema } from './schema';
 
 const codecs = wire as unknown as Record<string, MessageFns<any>>;
@@ -57,6 +58,38 @@ function decodesOrFailsCleanly(type: string, input: Uint8Array) {
     expect((err as Error).message).toMatch(readerError);
   }
 }
+
+describe('int64 reading', () => {
+  const outcome = (f: () => number) => {
+    try {
+      return f();
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+  it('agrees with the 64-bit reader and its guard on every int64', () => {
+    const edges = fc.constantFrom(
+      0n,
+      2n ** 49n - 1n,
+      2n ** 49n,
+      2n ** 53n - 1n,
+      2n ** 53n,
+      -(2n ** 53n) + 1n,
+      -(2n ** 53n),
+      2n ** 63n - 1n,
+      -(2n ** 63n),
+      -1n,
+    );
+    fc.assert(
+      fc.property(fc.oneof(edges, fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n })), (v) => {
+        const bytes = new BinaryWriter().int64(v).finish();
+        const reference = outcome(() => toSafeNumber(new BinaryReader(bytes).int64()));
+        expect(outcome(() => readSafeInt64(new BinaryReader(bytes)))).toEqual(reference);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
 
 describe('wire codecs, property-based', () => {
   it.each(types)('%s: random records round-trip', (type) => {
