@@ -1,5 +1,5 @@
 // The seams between the client core and the parts that sync and cache: the core calls these and
-// knows nothing else of them. The defaults do nothing, so the core runs on its own.
+// knows nothing else of them. The idle ones below do nothing, so the core can run on its own.
 import type { MsgList, WsSubUserOnlineStatusResp } from './wire';
 import type { SdkClient } from './client';
 
