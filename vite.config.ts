@@ -4,11 +4,28 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { devPorts } from './devserver/ports.ts';
+import { existsSync, readdirSync } from 'node:fs';
+
+function vantStyles(): string[] {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((d) => existsSync(`${dir}/${d}/style/index.mjs`))
+    .map((d) => `vant/es/${d}/style/index`)
+    .concat('vant/es');
+}
 
 // The app talks to one origin: the business and IM stand-ins sit behind the dev proxy.
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Scan every page up front so a page opened later never triggers a dependency re-bundle
+  // (which reloads the app mid-way).
+  // The kit's styles are injected by the component resolver after the scan, so list them too.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
+    include: vantStyles(),
+  },
   server: {
     port: devPorts.web,
     strictPort: true,
