@@ -74,6 +74,8 @@ export class Gateway {
   /** subscriber user ID → user IDs whose online state it follows */
   readonly subscriptions = new Map<string, Set<string>>();
   readonly revokedTokens = new Set<string>();
+  /** sockets opened since the start, refused ones included */
+  opened = 0;
 
   constructor(
     private readonly state: ImState,
@@ -96,6 +98,7 @@ export class Gateway {
       accepted: false,
     };
     this.connections.add(conn);
+    this.opened++;
     ws.on('close', () => this.closed(conn));
     ws.on('error', () => undefined);
     ws.on('message', (data, isBinary) => this.frame(conn, data, isBinary));

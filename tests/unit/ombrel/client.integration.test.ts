@@ -158,8 +158,9 @@ describe('connect result', () => {
     expect(h.names()).toEqual(['OnConnecting', 'OnConnectFailed', ...(event ? [event] : [])]);
     expect(h.events[1]).toMatchObject({ errCode: code, operationID: 'op-login' });
     expect(h.client.wsManager).toBeUndefined();
-    // No reconnect with the dead token; events stay quiet; a new login goes through.
+    // No reconnect with the dead token (three reconnect intervals pass); a new login goes through.
     await sleep(300);
+    expect(h.server.gateway.opened).toBe(1);
     expect(h.server.gateway.connections.size).toBe(0);
     h.server.hooks.connectResult(undefined);
     h.server.gateway.revokedTokens.clear();
@@ -583,7 +584,8 @@ describe('mends', () => {
     await h.client.logout('op-out');
     const res = await login;
     expect(res.errCode).toBe(10000);
-    await sleep(150);
+    await until(() => h.server.gateway.connections.size === 0, 2000, 'the socket to close');
+    await sleep(100);
     expect(h.server.gateway.connections.size).toBe(0);
     expect(h.server.requests).toEqual([]);
     expect(h.names()).toEqual(['OnConnecting']);
