@@ -132,6 +132,27 @@ describe('login lifecycle', () => {
   });
 });
 
+describe('a gateway that never finishes the handshake', () => {
+  it('gives the login up after the network time-out', async () => {
+    const { createServer } = await import('node:net');
+    const held: import('node:net').Socket[] = [];
+    const silent = createServer((sock) => void held.push(sock));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const port = (silent.address() as import('node:net').AddressInfo).port;
+    h = await harness({ timing: { heartbeatInterval: 5000, reconnectInterval: 100, networkTimeout: 200 } });
+    const started = Date.now();
+    const res = await h.client.login(
+      { userID: 'u1', token: 't', platformID: 5, apiAddr: h.server.apiUrl, wsAddr: `ws://127.0.0.1:${port}` },
+      'op-t',
+    );
+    expect(res).toMatchObject({ errCode: 10000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(h.client.loginStatus).toBe(1);
+    for (const s of held) s.destroy();
+    await new Promise((r) => silent.close(r));
+  });
+});
+
 describe('connect result', () => {
   const now = Math.floor(Date.now() / 1000);
   it.each([
