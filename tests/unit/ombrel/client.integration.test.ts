@@ -577,6 +577,20 @@ describe('mends', () => {
     expect(h.client.requestMap.size).toBe(0);
   });
 
+  it('gives an HTTP request up after the network time-out', async () => {
+    await loggedIn({ timing: { heartbeatInterval: 5000, reconnectInterval: 100, networkTimeout: 150 } });
+    h.server.hooks.hold('/user/get_users_info');
+    const res = await h.client.callApi('GetUsersInfo', 'op-slow', () =>
+      h.client.sendHttpRequest({
+        reqFuncName: 'GetUsersInfo',
+        data: { userIDs: ['u1'] },
+        operationID: 'op-slow',
+      }),
+    );
+    expect(res).toMatchObject({ errCode: 10006, data: null });
+    expect(res.errMsg).not.toBe('');
+  });
+
   it('fails a request made between a drop and the reconnect at once', async () => {
     await loggedIn({ timing: { heartbeatInterval: 5000, reconnectInterval: 400, networkTimeout: 2000 } });
     h.server.hooks.dropUser('u1');
