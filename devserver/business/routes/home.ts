@@ -11,15 +11,24 @@ const PAGE_SIZE = 10;
 function seed() {
   const home = state.db.home ?? {};
   const workers = (state.db.workers ??= []) as any[];
-  for (const w of (home.workers ?? []) as any[]) if (!workers.some((x) => x.id === w.id)) workers.push(structuredClone(w));
+  for (const w of (home.workers ?? []) as any[])
+    if (!workers.some((x) => x.id === w.id)) workers.push(structuredClone(w));
   const info = (state.db.information ??= []) as any[];
-  for (const a of (home.articles ?? []) as any[]) if (!info.some((x) => String(x.id) === String(a.id))) info.push(structuredClone(a));
-  for (const s of (home.sessions ?? []) as Session[]) if (!state.sessions.has(s.token)) state.sessions.set(s.token, { ...s });
+  for (const a of (home.articles ?? []) as any[])
+    if (!info.some((x) => String(x.id) === String(a.id))) info.push(structuredClone(a));
+  for (const s of (home.sessions ?? []) as Session[])
+    if (!state.sessions.has(s.token)) state.sessions.set(s.token, { ...s });
 }
 seed();
 onReset(seed);
 
-const home = () => state.db.home as { decorationOrders: any[]; repairOrders: any[]; inspectionOrders: any[]; rotation: Record<string, any[]> };
+const home = () =>
+  state.db.home as {
+    decorationOrders: any[];
+    repairOrders: any[];
+    inspectionOrders: any[];
+    rotation: Record<string, any[]>;
+  };
 
 /** `status` comes as a number, a text, a list, or a text like "2,3". */
 function statusesOf(v: unknown): number[] | null {
@@ -48,7 +57,9 @@ function atWork(w: any): string | null {
 }
 
 route('POST', '/worker/decorationOrder/getList', ({ c, input, session }) => {
-  const rows = visibleTo(home().decorationOrders, statusesOf(input.status), session!.workerId, false).sort(newestFirst);
+  const rows = visibleTo(home().decorationOrders, statusesOf(input.status), session!.workerId, false).sort(
+    newestFirst,
+  );
   return ok(c, paginate(rows, input.page, PAGE_SIZE));
 });
 
@@ -88,10 +99,20 @@ route('POST', '/worker/decorationOrder/cancelDecorationOrder', ({ c, input, sess
   return ok(c, null, '取消成功');
 });
 
-route('POST', '/worker/System/getRotation', ({ c, input }) => ok(c, home().rotation[String(input.id ?? '')] ?? []));
+// The banner is public: it shows before login too.
+route(
+  'POST',
+  '/worker/System/getRotation',
+  ({ c, input }) => ok(c, home().rotation[String(input.id ?? '')] ?? []),
+  {
+    auth: false,
+  },
+);
 
 route('GET', '/worker/InspectionOrder/getList', ({ c, input }) => {
-  const rows = home().inspectionOrders.filter((r) => Number(r.status) === 8 && r.worker_id == null).sort(newestFirst);
+  const rows = home()
+    .inspectionOrders.filter((r) => Number(r.status) === 8 && r.worker_id == null)
+    .sort(newestFirst);
   return ok(c, paginate(rows, input.page, PAGE_SIZE));
 });
 
@@ -105,4 +126,12 @@ route('GET', '/worker/InspectionOrder/takeOrder', ({ c, input, session }) => {
   o.status = 1;
   o.worker_id = w.id;
   return ok(c, null, '接单成功');
+});
+
+// One inspection order: an open one for anyone who may take it, a taken one only for its worker.
+route('GET', '/worker/InspectionOrder/getDetails', ({ c, input, session }) => {
+  const o = home().inspectionOrders.find((r) => String(r.id) === String(input.id));
+  const mine = o && o.worker_id != null && o.worker_id === session!.workerId;
+  if (!o || (!mine && o.worker_id != null)) return fail(c, '订单不存在');
+  return ok(c, o);
 });
