@@ -1,11 +1,46 @@
 // The one in-app IM client of the web and mini-program builds, made when the modules are set up.
-import { SdkClient, newOperationID } from '@/ombrel-client';
+// The client and its codecs load in a chunk of their own, beside the first page, so they do not
+// hold up the app's start; calls and subscriptions made before it arrives wait for it.
+import { newOperationID } from '@/ombrel-client/utils/ids';
 import type { IMClientLike } from './types';
 
 export const clientOperationID: () => string = newOperationID;
 
-export function createAppClient(): IMClientLike {
-  const client = new SdkClient();
-  console.info('OmbrelSDK v0.0.13');
-  return client as unknown as IMClientLike;
+type Loader = () => Promise<IMClientLike>;
+
+const loadSdkClient: Loader = () =>
+  import('@/ombrel-client').then(({ SdkClient }) => new SdkClient() as unknown as IMClientLike);
+
+export function createAppClient(load: Loader = loadSdkClient): IMClientLike {
+  let real: IMClientLike | null = null;
+  const queued: Array<(c: IMClientLike) => void> = [];
+  const ready = load().then((client) => {
+    console.info('OmbrelSDK v0.0.13');
+    real = client;
+    for (const fn of queued.splice(0)) fn(client);
+    return client;
+  });
+  const whenReady = (fn: (c: IMClientLike) => void) => (real ? fn(real) : queued.push(fn));
+  const own: IMClientLike = {
+    on: (event, handler) => whenReady((c) => c.on(event, handler)),
+    off: (event, handler) => whenReady((c) => c.off(event, handler)),
+  };
+  return new Proxy(own, {
+    get(target, prop) {
+      if (prop === 'on' || prop === 'off') return target[prop];
+      if (real) {
+        const member = Reflect.get(real, prop);
+        return typeof member === 'function' ? member.bind(real) : member;
+      }
+      // Not a method call: nothing to wait for (and never look like a promise).
+      if (typeof prop === 'symbol' || prop === 'then' || prop === 'toJSON' || prop === 'userID')
+        return undefined;
+      return (...args: unknown[]) =>
+        ready.then((c) => {
+          const member = Reflect.get(c, prop);
+          if (typeof member !== 'function') throw new TypeError(`${String(prop)} is not a function`);
+          return member.apply(c, args);
+        });
+    },
+  });
 }
