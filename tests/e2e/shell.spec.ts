@@ -27,14 +27,15 @@ test('a deep link opens its page with a working back arrow, and the browser back
 });
 
 test('a code-0 reply clears the login and lands on the login page', async ({ page }) => {
-  await seedStorage(page, { worker_token: DEMO_TOKEN, workerServeRead: true });
-  await fault({ kind: 'code', code: 0, msg: '登录失效', path: '/worker/Worker/getWorkerInfo', count: 5 });
-  await openRoute(page, 'pages/mine/withdrawalLog');
-  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/withdrawalLog');
-  await page.evaluate(async () => {
-    const dev = (window as unknown as { __dev__?: { request?: (o: unknown) => Promise<unknown> } }).__dev__;
-    void dev!.request!({ url: '/worker/Worker/getWorkerInfo', method: 'post' });
+  await seedStorage(page, {
+    worker_token: DEMO_TOKEN,
+    workerServeRead: true,
+    launchImgWatched: true,
+    UserInfo: { id: 1001, status: 1, work_status: 2 },
   });
+  // the home tab refreshes the worker record when it shows; the server says the login is gone
+  await fault({ kind: 'code', code: 0, msg: '登录失效', path: '/worker/Worker/getWorkerInfo', count: 5 });
+  await openRoute(page);
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/reg/login');
   const stored = await page.evaluate(() => ({
     token: localStorage.getItem('worker_token'),
