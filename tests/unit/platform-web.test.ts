@@ -46,6 +46,22 @@ describe('web storage', () => {
     s.remove('flag');
     expect(s.get('flag')).toBeUndefined();
   });
+
+  it('answers the newest value when the browser refuses a write (storage full)', () => {
+    const backing = globalThis.localStorage;
+    const s = createWebStorage(backing);
+    s.set('cart', { n: 1 });
+    const setItem = vi.spyOn(backing, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      s.set('cart', { n: 2 });
+      expect(s.get('cart')).toEqual({ n: 2 });
+    } finally {
+      setItem.mockRestore();
+      s.remove('cart');
+    }
+  });
 });
 
 describe('OS from the user agent', () => {

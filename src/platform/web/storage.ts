@@ -10,6 +10,8 @@ export function createWebStorage(backing: Storage | null = safeLocalStorage()): 
     try {
       backing.setItem(k, v);
     } catch {
+      // The older copy must go, or reads would keep answering it instead of this one.
+      backing.removeItem(k);
       memory.set(k, v);
     }
   };
