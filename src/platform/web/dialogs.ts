@@ -2,7 +2,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { reactive } from 'vue';
-import type { ActionSheetOptions, DialogApi, ToastOptions } from '../types';
+import type { ActionSheetOptions, DialogApi, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 /** State of the one action sheet, drawn by the page host. */
 export const actionSheetState = reactive({
@@ -21,6 +21,27 @@ export function settleActionSheet(index: number | null) {
 }
 
 let loadingOpen = false;
+let modalChain: Promise<void> = Promise.resolve();
+
+async function showModal(o: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: o.confirmColor ?? '#5e81f4',
+    closeOnPopstate: false,
+  };
+  try {
+    if (o.showCancel === false) {
+      await showDialog(base);
+    } else {
+      await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
+    }
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
 
 export function createWebDialogs(): DialogApi {
   return {
@@ -44,24 +65,15 @@ export function createWebDialogs(): DialogApi {
       });
     },
     hideToast: () => closeToast(),
-    async modal(o) {
-      const base = {
-        title: o.title || undefined,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: o.confirmColor ?? '#5e81f4',
-        closeOnPopstate: false,
-      };
-      try {
-        if (o.showCancel === false) {
-          await showDialog(base);
-        } else {
-          await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
-        }
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    modal(o) {
+      // One dialog at a time, as on a phone: the kit has a single dialog, and a second call while one
+      // is open would leave the first caller waiting for ever.
+      const run = modalChain.then(() => showModal(o));
+      modalChain = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
     },
     actionSheet(o: ActionSheetOptions) {
       settleActionSheet(null);

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The kit has one dialog: each call is answered through the promise of its own show call.
+const shown: Array<{ message: string; answer: (ok: boolean) => void }> = [];
+vi.mock('vant', () => {
+  const show = (o: { message: string }) =>
+    new Promise<void>((resolve, reject) =>
+      shown.push({ message: o.message, answer: (ok) => (ok ? resolve() : reject()) }),
+    );
+  return {
+    showDialog: show,
+    showConfirmDialog: show,
+    showToast: vi.fn(),
+    closeToast: vi.fn(),
+    showLoadingToast: vi.fn(),
+  };
+});
+
+const { createWebDialogs, actionSheetState, settleActionSheet } = await import('@/platform/web/dialogs');
+
+describe('web dialogs', () => {
+  it('shows one modal at a time, so a second one never strands the first caller', async () => {
+    const d = createWebDialogs();
+    const first = d.modal({ title: '提示', content: 'one' });
+    const second = d.modal({ title: '提示', content: 'two', showCancel: false });
+    await Promise.resolve();
+    expect(shown.map((s) => s.message)).toEqual(['one']);
+    shown[0].answer(false);
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.waitFor(() => expect(shown.map((s) => s.message)).toEqual(['one', 'two']));
+    shown[1].answer(true);
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('answers a pending action sheet with null when a new one opens or it closes', async () => {
+    const d = createWebDialogs();
+    const a = d.actionSheet({ itemList: ['百度地图', '高德地图'] });
+    const b = d.actionSheet({ itemList: ['x'] });
+    await expect(a).resolves.toBeNull();
+    expect(actionSheetState.items).toEqual(['x']);
+    settleActionSheet(0);
+    await expect(b).resolves.toBe(0);
+    settleActionSheet(null); // a close after the choice changes nothing
+    expect(actionSheetState.show).toBe(false);
+  });
+});
