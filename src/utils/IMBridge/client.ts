@@ -14,12 +14,26 @@ const loadSdkClient: Loader = () =>
 export function createAppClient(load: Loader = loadSdkClient): IMClientLike {
   let real: IMClientLike | null = null;
   const queued: Array<(c: IMClientLike) => void> = [];
-  const ready = load().then((client) => {
-    console.info('OmbrelSDK v0.0.13');
-    real = client;
-    for (const fn of queued.splice(0)) fn(client);
-    return client;
-  });
+  // A chunk that fails to load (a network blip) is asked for again by the next call.
+  let loading: Promise<IMClientLike> | null = null;
+  const ready = (): Promise<IMClientLike> =>
+    real
+      ? Promise.resolve(real)
+      : (loading ??= load().then(
+          (client) => {
+            console.info('OmbrelSDK v0.0.13');
+            real = client;
+            for (const fn of queued.splice(0)) fn(client);
+            return client;
+          },
+          (err: unknown) => {
+            loading = null;
+            throw err;
+          },
+        ));
+  ready().catch((err: unknown) =>
+    console.warn('[IMBridge] IM client failed to load; the next call tries again', err),
+  );
   const whenReady = (fn: (c: IMClientLike) => void) => (real ? fn(real) : queued.push(fn));
   const own: IMClientLike = {
     on: (event, handler) => whenReady((c) => c.on(event, handler)),
@@ -36,7 +50,7 @@ export function createAppClient(load: Loader = loadSdkClient): IMClientLike {
       if (typeof prop === 'symbol' || prop === 'then' || prop === 'toJSON' || prop === 'userID')
         return undefined;
       return (...args: unknown[]) =>
-        ready.then((c) => {
+        ready().then((c) => {
           const member = Reflect.get(c, prop);
           if (typeof member !== 'function') throw new TypeError(`${String(prop)} is not a function`);
           return member.apply(c, args);

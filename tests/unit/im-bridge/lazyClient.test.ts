@@ -51,3 +51,22 @@ describe('the in-app client loaded beside the first page', () => {
     expect(client.InitSDK).toBeUndefined();
   });
 });
+
+describe('a client chunk that fails to load', () => {
+  it('is asked for again by the next call, and subscriptions made meanwhile still arrive', async () => {
+    const real = fakeClient();
+    const load = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(real);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const client = createAppClient(load as never);
+    const seen: unknown[] = [];
+    client.on('OnConnectSuccess', (p) => seen.push(p));
+    await new Promise((r) => setTimeout(r, 0)); // the first attempt has failed
+    await expect(client.login({}, 'op-1')).resolves.toMatchObject({ errCode: 0 });
+    expect(load).toHaveBeenCalledTimes(2);
+    real.emit('OnConnectSuccess', 'ok');
+    expect(seen).toEqual(['ok']);
+  });
+});
