@@ -7,16 +7,7 @@ import { createWebSystem } from './web/system';
 import { createEvents } from './web/events';
 import { createWebMedia } from './web/media';
 import { createWebLocation } from './web/location';
-import type {
-  DialogApi,
-  EventsApi,
-  HttpApi,
-  LocationApi,
-  MediaApi,
-  SocketApi,
-  StorageApi,
-  SystemApi,
-} from './types';
+import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, StorageApi, SystemApi } from './types';
 
 export * from './types';
 export { PlatformError } from './errors';
@@ -32,7 +23,6 @@ export const system: SystemApi = createWebSystem();
 export const events: EventsApi = createEvents();
 export const media: MediaApi = createWebMedia();
 export const location: LocationApi = createWebLocation();
-export const sockets: SocketApi = { connect: (url) => new WebSocket(url) as never };
 
 /** Replaces the methods of one section (tests, a native shell). Returns a restore function. */
 export function override<T extends object>(section: T, impl: Partial<T>): () => void {

@@ -92,20 +92,6 @@ export interface HttpApi {
   download(req: DownloadRequest): Promise<DownloadResponse>;
 }
 
-export interface SocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  send(data: string | ArrayBuffer | Uint8Array): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onclose: ((ev: { code?: number; reason?: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-}
-export interface SocketApi {
-  connect(url: string): SocketLike;
-}
-
 export interface PickedMedia {
   file: File;
   /** an address that an <img> or <video> can show */

@@ -18,8 +18,6 @@ export interface PageEntry {
   mounted: boolean;
   visible: boolean;
   refreshing: Ref<boolean>;
-  /** what the page component exposes (defineExpose), for the rare page that talks to the one below */
-  exposed: Record<string, unknown> | null;
 }
 
 export type PageLoader = (route: RouteEntry) => Promise<Component>;
@@ -137,7 +135,6 @@ async function createEntry(url: string): Promise<PageEntry> {
     mounted: false,
     visible: false,
     refreshing: ref(false),
-    exposed: null,
   };
 }
 
@@ -312,11 +309,8 @@ function onPopState(e: { state: unknown }) {
 export interface HostStartOptions {
   loader: PageLoader;
   /** the browser's history; omitted in tests that drive the stack alone */
-  history?: HistoryLike & { addEventListener?: never };
-  win?: {
-    addEventListener(type: 'popstate', fn: (e: PopStateEvent) => void): void;
-    location: { hash: string };
-  };
+  history?: HistoryLike;
+  win?: Pick<Window, 'addEventListener' | 'removeEventListener' | 'location'>;
   /** first url, e.g. from a deep link; the entry page when absent or unknown */
   initialUrl?: string;
 }
@@ -329,10 +323,10 @@ export async function startHost(opts: HostStartOptions): Promise<void> {
   history = opts.history ?? null;
   if (opts.win && history) {
     const fn = (e: PopStateEvent) => onPopState(e);
-    opts.win.addEventListener('popstate', fn);
     const win = opts.win;
+    win.addEventListener('popstate', fn);
     currentHash = () => win.location.hash.replace(/^#/, '');
-    stopListening = () => (opts.win as unknown as Window).removeEventListener('popstate', fn);
+    stopListening = () => win.removeEventListener('popstate', fn);
   }
   let first = opts.initialUrl ?? (opts.win ? opts.win.location.hash.replace(/^#/, '') : '');
   if (!first || !findRoute(parseUrl(first).path)) first = buildUrl(entryRoute.path);

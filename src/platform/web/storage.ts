@@ -4,7 +4,7 @@ import type { StorageApi } from '../types';
 // Falls back to memory where localStorage is unavailable (private mode, some webviews).
 export function createWebStorage(backing: Storage | null = safeLocalStorage()): StorageApi {
   const memory = new Map<string, string>();
-  const read = (k: string) => (backing ? backing.getItem(k) : (memory.get(k) ?? null));
+  const read = (k: string) => backing?.getItem(k) ?? memory.get(k) ?? null;
   const write = (k: string, v: string) => {
     if (!backing) return void memory.set(k, v);
     try {
@@ -17,7 +17,7 @@ export function createWebStorage(backing: Storage | null = safeLocalStorage()): 
   };
   return {
     get<T>(key: string): T | undefined {
-      const raw = read(key) ?? memory.get(key) ?? null;
+      const raw = read(key);
       if (raw === null) return undefined;
       try {
         return JSON.parse(raw) as T;

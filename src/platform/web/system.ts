@@ -38,8 +38,9 @@ export function createWebSystem(): SystemApi {
     },
     openUrl(url) {
       try {
-        if (/^https?:/i.test(url)) return globalThis.open(url, '_blank', 'noopener') !== null || true;
-        globalThis.location.href = url;
+        // With noopener the browser answers null even when the tab opened.
+        if (/^https?:/i.test(url)) globalThis.open(url, '_blank', 'noopener');
+        else globalThis.location.href = url;
         return true;
       } catch {
         return false;

@@ -1,7 +1,7 @@
 // A fake host for unit and component tests: records dialogs, answers HTTP from a script,
 // keeps storage in memory. Call `installFakePlatform()` in a test (or beforeEach); it restores itself
 // with `restore()`.
-import { dialogs, http, storage, system, media, override } from '@/platform';
+import { dialogs, http, storage, system, override } from '@/platform';
 import type {
   HttpRequest,
   HttpResponse,
@@ -103,7 +103,6 @@ export function installFakePlatform(): FakePlatform {
       },
       now: () => fake.now ?? Date.now(),
     }),
-    override(media, {}),
   ];
   fake.restore = () => restores.reverse().forEach((r) => r());
   return fake;
