@@ -1,6 +1,6 @@
 // What one order card shows and where its taps lead, by kind and status.
-import Decimal from 'decimal.js';
 import { buildUrl } from '@/platform';
+import { formatMoney } from '@/utils/money';
 
 export const ORDER_DECORATION = 1;
 export const ORDER_REPAIR = 2;
@@ -64,16 +64,6 @@ export interface CardView {
   bodyUrl: string | null;
 }
 
-/** Amounts are written with two decimals, rounded half up; anything that is not a number as it came. */
-export function money(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '0.00';
-  try {
-    return new Decimal(v as Decimal.Value).toFixed(2, Decimal.ROUND_HALF_UP);
-  } catch {
-    return String(v);
-  }
-}
-
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const engineeringUrl = (o: OrderRow) => buildUrl('pages/worker/order/EngineeringQuantity', { order_id: o.id });
@@ -116,7 +106,7 @@ export function describeCard(o: OrderRow, orderType: number): CardView {
   let tag: CardView['tag'] = null;
   if (status === 1) {
     const prefix = orderType === ORDER_INSTALL ? (Number(o.price_type) === 1 ? '一口价：' : '议价：') : '已支付：';
-    tag = { text: `${prefix}${money(o.order_amount)}元`, tone: 'red' };
+    tag = { text: `${prefix}${formatMoney(o.order_amount)}元`, tone: 'red' };
   } else if (orderType === ORDER_REPAIR && RepairOrderStatus[status]) {
     tag = { ...RepairOrderStatus[status] };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeCard, money, TAG_FILL, type OrderRow } from '@/components/orderList/cards';
+import { describeCard, TAG_FILL, type OrderRow } from '@/components/orderList/cards';
 
 const base: OrderRow = { id: 11, love_home_id: 22, status: 1, order_amount: '88.5', price_type: 1, life_name: '水电维修', life_spec_name: '水管漏水' };
 const EQ = '/pages/worker/order/EngineeringQuantity?order_id=11';
@@ -59,16 +59,5 @@ describe('order card', () => {
 
   it('uses the three tag fills', () => {
     expect(TAG_FILL).toEqual({ green: '#c2faaa', blue: '#c9f6ef', red: '#ffd7d7' });
-  });
-
-  it.each([
-    ['88.5', '88.50'],
-    [0.005, '0.01'],
-    ['1.005', '1.01'],
-    [120, '120.00'],
-    [null, '0.00'],
-    ['面议', '面议'],
-  ])('writes the amount %s as %s', (v, out) => {
-    expect(money(v)).toBe(out);
   });
 });
