@@ -30,6 +30,8 @@ export const appConfig = {
   entryPage: 'pages/index/index',
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   locale: 'zh-Hans',
+  /** rows per page of the server's paged lists (the requests carry no size) */
+  listPageSize: 10,
   mainColor: '#5e81f4',
   /** business server base address; "" means this origin (the dev proxy) */
   baseUrl: str(env.VITE_BASE_URL, ''),

@@ -3,8 +3,10 @@
 // - one load at a time: asking for more while a page is on its way does nothing;
 // - a refresh starts again at page 1 and drops whatever reply of the old round is still coming;
 // - a failed page is not skipped: the footer goes back to "loadmore" and the next ask repeats it;
-// - the list ends once the server's `last_page` is at or below the page asked for.
+// - the list ends once the server's `last_page` is at or below the page asked for; a reply without
+//   `last_page` ends it once the rows reach `total` or a page comes back shorter than the page size.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { appConfig } from '@/config/app';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 
@@ -44,7 +46,11 @@ export interface PagedList<T> {
 export interface PagedListOptions {
   /** called with every failure, after the state has been put back */
   onError?: (err: unknown, page: number) => void;
+  /** rows of a full page; requests carry no size, so this must match the server's */
+  pageSize?: number;
 }
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 const num = (v: unknown) => {
   const n = Number(v);
@@ -52,6 +58,7 @@ const num = (v: unknown) => {
 };
 
 export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOptions = {}): PagedList<T> {
+  const pageSize = opts.pageSize ?? appConfig.listPageSize;
   const rows = shallowRef<T[]>([]);
   const page = ref(0);
   const lastPage = ref(0);
@@ -78,17 +85,20 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
       if (myRound === round) busy = false;
     }
     if (myRound !== round) return 'stale';
-    const last = num(reply?.last_page);
     const data = Array.isArray(reply?.data) ? reply!.data! : [];
-    lastPage.value = last;
     total.value = num(reply?.total);
     page.value = asked;
-    if (last === 0) {
-      rows.value = [];
+    if (given(reply?.last_page)) {
+      const last = num(reply?.last_page);
+      lastPage.value = last;
+      rows.value = last === 0 ? [] : asked === 1 ? [...data] : [...rows.value, ...data];
+      state.value = last <= asked ? 'nomore' : 'loadmore';
     } else {
       rows.value = asked === 1 ? [...data] : [...rows.value, ...data];
+      const ended = data.length < pageSize || (given(reply?.total) && rows.value.length >= total.value);
+      lastPage.value = 0;
+      state.value = ended ? 'nomore' : 'loadmore';
     }
-    state.value = last <= asked ? 'nomore' : 'loadmore';
     return 'loaded';
   }
 

@@ -42,6 +42,44 @@ describe('paged list', () => {
     }
   });
 
+  // Replies without last_page (notices): the rows reaching total, or a short page, end the list.
+  const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  it.each([
+    { name: 'full pages until total is reached', pages: [10, 10, 3], total: 23, ends: [false, false, true] },
+    { name: 'total reached on a full page', pages: [10, 10], total: 20, ends: [false, true] },
+    { name: 'short page without total', pages: [10, 4], total: undefined, ends: [false, true] },
+    { name: 'short page before total (rows gone meanwhile)', pages: [10, 4], total: 30, ends: [false, true] },
+    { name: 'empty first page', pages: [0], total: 0, ends: [true] },
+    { name: 'total as text', pages: [10, 10], total: '20', ends: [false, true] },
+    { name: 'full pages, no total: one more ask', pages: [10, 10, 0], total: undefined, ends: [false, false, true] },
+  ])('ends by total or page size: $name', async ({ pages, total, ends }) => {
+    const asked: number[] = [];
+    const list = createPagedList<number>(async (p) => {
+      asked.push(p);
+      return { data: rowsOf((p - 1) * 10, pages[p - 1]), total } as PageReply<number>;
+    });
+    const seen: boolean[] = [];
+    await list.refresh();
+    seen.push(list.finished.value);
+    while (!list.finished.value && asked.length < pages.length) {
+      await list.loadMore();
+      seen.push(list.finished.value);
+    }
+    expect(seen).toEqual(ends);
+    expect(list.rows.value).toEqual(rowsOf(0, pages.reduce((a, b) => a + b, 0)));
+    expect(await list.loadMore()).toBe('end');
+    expect(asked).toEqual(pages.map((_, i) => i + 1));
+  });
+
+  it('takes the page size from its options', async () => {
+    const list = createPagedList<number>(async () => ({ data: [1, 2, 3], total: 9 }), { pageSize: 3 });
+    await list.refresh();
+    expect(list.state.value).toBe('loadmore');
+    const short = createPagedList<number>(async () => ({ data: [1, 2, 3], total: 9 }));
+    await short.refresh();
+    expect(short.state.value).toBe('nomore');
+  });
+
   it('asks nothing while a page is on its way', async () => {
     const m = manual();
     const list = createPagedList<number>(m.fetch);
