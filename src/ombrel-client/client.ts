@@ -22,7 +22,6 @@ import { defaultFetch, type FetchLike } from './transport/http';
 import { WsManager, type WebSocketCtor } from './transport/wsManager';
 import {
   idleSyncTrigger,
-  idleUserTrigger,
   type BusinessTriggerLike,
   type MessageTriggerLike,
   type SdkTriggerFactories,
@@ -31,6 +30,9 @@ import {
 } from './triggers';
 import { newOperationID } from './utils/ids';
 import { createMessageTrigger } from './sync/messageTrigger';
+import { createBusinessTrigger, createUserTrigger } from './user';
+import { readThroughLookups, type RelationLookups } from './relations/lookups';
+import { assembleApi, type ClientApi } from './api';
 import { encodeBase64, utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
 
 export interface ApiResult<T = unknown> {
@@ -71,6 +73,8 @@ export interface SdkClientOptions {
   /** The file upload behind `uploadFile` and the media messages. */
   uploader?: Uploader;
   triggers?: SdkTriggerFactories;
+  /** The group and friend lookups; a read-through over the server by default. */
+  lookups?: (client: SdkClient) => RelationLookups;
   logger?: Logger | LogSink;
   heartbeat?: 'auto' | 'timer';
   timing?: {
@@ -110,6 +114,11 @@ export interface TriggerEventArgs {
 
 const noUpload: Uploader = async () => ({ error: new Error('no uploader is configured') });
 
+// The method groups of ./api are taken onto the prototype below the class.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface SdkClient extends ClientApi {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class SdkClient extends EventEmitter {
   userID: string | undefined;
   platform: number | undefined;
@@ -124,6 +133,7 @@ export class SdkClient extends EventEmitter {
   relationTrigger: SyncTrigger;
   businessTrigger: BusinessTriggerLike;
   messageTrigger: MessageTriggerLike;
+  lookups: RelationLookups;
   requestMap = new Map<string, PendingRequest>();
 
   readonly logger: Logger;
@@ -148,11 +158,12 @@ export class SdkClient extends EventEmitter {
       processingRecheckInterval: 100,
       ...opts.timing,
     };
+    this.lookups = opts.lookups?.(this) ?? readThroughLookups(this);
     const t = opts.triggers ?? {};
-    this.userTrigger = t.user?.(this) ?? idleUserTrigger();
+    this.userTrigger = t.user?.(this) ?? createUserTrigger(this);
     this.groupTrigger = t.group?.(this) ?? idleSyncTrigger();
     this.relationTrigger = t.relation?.(this) ?? idleSyncTrigger();
-    this.businessTrigger = t.business?.(this) ?? {};
+    this.businessTrigger = t.business?.(this) ?? createBusinessTrigger(this);
     this.messageTrigger = t.message?.(this) ?? createMessageTrigger(this);
   }
 
@@ -533,3 +544,5 @@ export class SdkClient extends EventEmitter {
     for (const k of waiting) this.settle(k, new SdkError(SdkErrorCode.NetworkError, errMsg));
   }
 }
+
+assembleApi(SdkClient.prototype);

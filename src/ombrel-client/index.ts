@@ -17,3 +17,6 @@ export * from './records';
 export * from './typing';
 export * from './cache';
 export * from './sync';
+export * from './user';
+export * from './relations';
+export * from './api';

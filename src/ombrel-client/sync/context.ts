@@ -6,6 +6,7 @@ import type { MsgList } from '../wire';
 import type { ChatMessage, Conversation } from '../records/types';
 import type { ConversationCache } from '../cache/conversationCache';
 import type { MessageSyncer } from './messageSyncer';
+import type { RelationLookups } from '../relations/lookups';
 
 export interface SyncContext {
   userID: string | undefined;
@@ -27,6 +28,12 @@ export interface SyncContext {
     operationID?: string;
   }): void;
   userTrigger?: unknown;
+  groupTrigger?: unknown;
+  relationTrigger?: unknown;
+  businessTrigger?: unknown;
+  messageTrigger?: unknown;
+  /** Groups, members and friends; a read-through over the server until their caches exist. */
+  lookups?: RelationLookups;
 }
 
 /** The message trigger as the cache, the syncer and the typing state call it. */

@@ -69,3 +69,13 @@ export function parseNotificationDetail<T = any>(content: Uint8Array): T {
   if (typeof detail !== 'string') throw new Error('notification detail is not JSON text');
   return JSON.parse(detail) as T;
 }
+
+/** JSON text with object keys sorted, so two records with the same fields compare equal. */
+export function stableJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (!v || typeof v !== 'object' || Array.isArray(v) || ArrayBuffer.isView(v)) return v;
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v).sort()) out[k] = (v as Record<string, unknown>)[k];
+    return out;
+  });
+}

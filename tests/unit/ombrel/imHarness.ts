@@ -8,6 +8,7 @@ import {
   SdkClient,
   SdkEvent,
   idleMessageTrigger,
+  idleUserTrigger,
   type EventPayload,
   type SdkClientOptions,
 } from '../../../src/ombrel-client';
@@ -48,7 +49,12 @@ export async function harness(opts: SdkClientOptions = {}): Promise<Harness> {
       ...opts,
       ...o,
       // These tests watch the core's own traffic: no message sync unless a test asks for it.
-      triggers: { message: () => idleMessageTrigger(), ...opts.triggers, ...o.triggers },
+      triggers: {
+        message: () => idleMessageTrigger(),
+        user: () => idleUserTrigger(),
+        ...opts.triggers,
+        ...o.triggers,
+      },
     });
     clients.push(c);
     return c;

@@ -1,0 +1,4 @@
+export * from './userCache';
+export * from './onlineStatus';
+export * from './userTrigger';
+export * from './businessTrigger';
