@@ -4,6 +4,7 @@ import { dispatch } from './router';
 import { addFault, clearFaults, takeFault, type FaultAction } from './faults';
 import './routes';
 import { serveUpload } from './routes/file';
+import { serveSamplePicture } from './routes/repair';
 import { appDevControls } from './routes/app';
 
 export function createBusinessApp() {
@@ -31,6 +32,7 @@ export function createBusinessApp() {
 
   // Pictures stored by the upload endpoint, at the address it answers.
   app.get('/uploads/:name', serveUpload);
+  app.get('/uploads/sample/:name', serveSamplePicture);
   app.route('/__dev', appDevControls);
 
   app.all('/worker/*', async (c) => {

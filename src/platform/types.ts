@@ -125,7 +125,8 @@ export interface Position {
   name?: string;
 }
 export interface LocationApi {
-  getPosition(opts?: { type?: 'wgs84' | 'gcj02'; timeout?: number }): Promise<Position>;
+  /** `timeout` and `maximumAge` (how old a cached position may be) are in ms. */
+  getPosition(opts?: { type?: 'wgs84' | 'gcj02'; timeout?: number; maximumAge?: number }): Promise<Position>;
   openPosition(p: Position): void;
 }
 

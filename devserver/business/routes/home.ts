@@ -49,7 +49,7 @@ function visibleTo(rows: any[], statuses: number[] | null, workerId: number | nu
   });
 }
 
-function atWork(w: any): string | null {
+export function atWork(w: any): string | null {
   if (!w) return '请先完成入驻';
   if (Number(w.status) !== 1) return '实名认证未通过';
   if (Number(w.work_status) !== 2) return '请开启工作状态后再进行操作';

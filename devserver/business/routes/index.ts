@@ -5,5 +5,6 @@ import './message';
 import './file';
 import './login';
 import './home';
+import './repair';
 import './app';
 import './ombrel';

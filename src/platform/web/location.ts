@@ -47,7 +47,7 @@ export function createWebLocation(): LocationApi {
             resolve({ ...conv, accuracy });
           },
           (e) => reject(new PlatformError(`getLocation:fail ${e.message}`)),
-          { enableHighAccuracy: true, timeout: opts.timeout ?? 60000 },
+          { enableHighAccuracy: true, timeout: opts.timeout ?? 60000, maximumAge: opts.maximumAge ?? 0 },
         );
       });
     },

@@ -25,6 +25,8 @@ export interface FakePlatform {
   requests: HttpRequest[];
   uploads: UploadRequest[];
   opened: string[];
+  /** numbers given to `system.makePhoneCall` */
+  calls: string[];
   /** answers each HTTP request; default: 404 */
   answer: HttpScript;
   answerUpload: (req: UploadRequest) => UploadResponse | Promise<UploadResponse> | Error;
@@ -48,6 +50,7 @@ export function installFakePlatform(): FakePlatform {
     requests: [],
     uploads: [],
     opened: [],
+    calls: [],
     answer: () => reply({ code: 404, msg: 'no fake answer', data: null }, 404),
     answerUpload: () => ({ statusCode: 500, data: '' }),
     osName: 'other',
@@ -101,6 +104,7 @@ export function installFakePlatform(): FakePlatform {
         fake.opened.push(url);
         return true;
       },
+      makePhoneCall: (phone: string) => void fake.calls.push(phone),
       now: () => fake.now ?? Date.now(),
     }),
   ];
