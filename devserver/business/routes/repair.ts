@@ -5,13 +5,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { Context } from 'hono';
-import Decimal from 'decimal.js';
 import dayjs from 'dayjs';
 import { route } from '../router';
 import { ok, fail } from '../envelope';
 import { onReset, state, type Session } from '../state';
 import { workerOf } from './worker';
 import { atWork } from './home';
+import { add, fixed2, parseAmount } from '../../../src/utils/money';
 
 const REPAIR = 1;
 const MAX_PICTURES = 6;
@@ -91,7 +91,6 @@ function ownJob(
 // An amount in yuan: a number of at least 0 with at most two decimals.
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
 const amountText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v).trim() : null);
-const fixed = (d: Decimal) => d.toFixed(2, Decimal.ROUND_HALF_UP);
 
 route('POST', '/worker/repair/getInfo', ({ c, input, session }) => {
   const o = findJob(input.order_id);
@@ -143,22 +142,22 @@ route('POST', '/worker/repair/offer', ({ c, input, session }) => {
   if ('reply' in own) return own.reply;
   const { job } = own;
   if (job.service_type !== REPAIR) return fail(c, '安装订单无需报价');
-  if (new Decimal(Number(job.repair_amount) || 0).gt(0)) return fail(c, '已提交报价，请勿重复提交');
+  if (parseAmount(job.repair_amount)?.gt(0)) return fail(c, '已提交报价，请勿重复提交');
   const labour = amountText(input.repair_amount);
   if (!labour) return fail(c, '请填写人工费');
   if (!AMOUNT.test(labour)) return fail(c, '人工费须为不小于0的金额，最多两位小数');
   const fittings = Array.isArray(input.fittings) ? input.fittings : [];
-  let parts = new Decimal(0);
+  const prices: string[] = [];
   for (const f of fittings) {
     const price = amountText(f?.price);
     if (!price) continue; // a fitting without a price costs nothing
     if (!AMOUNT.test(price)) return fail(c, '配件费用须为不小于0的金额，最多两位小数');
-    parts = parts.plus(price);
+    prices.push(price);
   }
-  const call = new Decimal(AMOUNT.test(String(job.call_amount ?? '')) ? job.call_amount : 0);
-  job.repair_amount = fixed(new Decimal(labour));
-  job.fittings_total_amount = fixed(parts);
-  job.order_amount = fixed(call.plus(labour).plus(parts));
+  const parts = add(...prices)!;
+  job.repair_amount = fixed2(labour);
+  job.fittings_total_amount = fixed2(parts);
+  job.order_amount = fixed2(add(parseAmount(job.call_amount) ?? 0, labour, parts));
   job.fittings = structuredClone(fittings);
   return ok(c, null, '报价成功');
 });
@@ -180,7 +179,7 @@ route('POST', '/worker/repair/addRepairInfo', ({ c, input, session }) => {
     return ok(c, null, '提交成功');
   }
   if (!job.before_repair) return fail(c, '请先上传维修前照片');
-  if (job.service_type === REPAIR && !(Number(job.repair_amount) > 0)) return fail(c, '请先提交报价');
+  if (job.service_type === REPAIR && !parseAmount(job.repair_amount)?.gt(0)) return fail(c, '请先提交报价');
   job.finish_repair = record;
   job.status = 4;
   job.finish_time = now();

@@ -48,7 +48,7 @@ beforeEach(() => {
   nextPick = [];
   waiting = [];
   holdSubmit = null;
-  fake.answer = (req) => {
+  fake.answer = () => {
     const reply = envelope(1, null);
     if (holdSubmit) return new Promise<typeof reply>((res) => holdSubmit!.push(() => res(reply)));
     return reply;

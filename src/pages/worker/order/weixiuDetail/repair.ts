@@ -1,11 +1,12 @@
 // Repair and installation jobs: their endpoints, and what the detail page shows at each state.
 import { buildUrl } from '@/platform';
 import { request } from '@/until/request';
+import { amountOrZero } from '@/utils/money';
 
 export const ServiceType = { repair: 1, install: 2 } as const;
 
-/** 1 open, 2 on the way, 3 on site, 4 to 6 finished, 9 cancelled */
-export const RepairOrderStatus = { open: 1, onTheWay: 2, onSite: 3, cancelled: 9 } as const;
+/** The steps of a job that the page acts on (4 to 6 are finished); texts are in `RepairOrderStatus`. */
+export const RepairState = { open: 1, onTheWay: 2, onSite: 3, cancelled: 9 } as const;
 
 export interface ServicePhotos {
   images: string[];
@@ -56,10 +57,7 @@ export const addRepairInfo = (data: { images: string[]; type: string; order_id: 
 
 /** A money field as a number; absent or unreadable counts as 0 (never NaN). */
 export function amountOf(v: unknown): number {
-  if (typeof v !== 'number' && typeof v !== 'string') return 0;
-  if (typeof v === 'string' && v.trim() === '') return 0;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
+  return amountOrZero(v)?.toNumber() ?? 0;
 }
 
 /** The reply's data as the page keeps it. */
@@ -84,7 +82,7 @@ export type FeeTag = '已支付' | '未支付' | null;
 export function feeTag(amount: unknown, status: number): FeeTag {
   const n = amountOf(amount);
   if (!(n > 0)) return null;
-  return status > 5 && status !== RepairOrderStatus.cancelled ? '已支付' : '未支付';
+  return status > 5 && status !== RepairState.cancelled ? '已支付' : '未支付';
 }
 
 /** A fee with "元" when there is one, else "未报价". */
@@ -110,10 +108,10 @@ export function repairActions(o: Pick<RepairOrder, 'id' | 'status' | 'service_ty
   const quoted = amountOf(o.repair_amount) > 0;
   const left: RepairAction[] = [];
   const right: RepairAction[] = [{ key: 'call', text: '联系业主' }];
-  if (status === RepairOrderStatus.onTheWay) left.push({ key: 'cancel', text: '取消' });
-  if (status === RepairOrderStatus.open) right.push({ key: 'accept', text: '接单' });
-  if (status === RepairOrderStatus.onTheWay) right.push({ key: 'arrive', text: '已到达' });
-  if (status === RepairOrderStatus.onSite) {
+  if (status === RepairState.onTheWay) left.push({ key: 'cancel', text: '取消' });
+  if (status === RepairState.open) right.push({ key: 'accept', text: '接单' });
+  if (status === RepairState.onTheWay) right.push({ key: 'arrive', text: '已到达' });
+  if (status === RepairState.onSite) {
     if (!o.before_repair)
       right.push({ key: 'before', text: '维修前照片', url: buildUrl('pages/worker/uploadimage', { type: 1, order_id: o.id }) });
     if (isRepair && !quoted)
