@@ -1,17 +1,123 @@
-// The message side of the client as far as the caches and the syncer need it: the post-connect
-// sync, the reset, and the smallest handling of new messages that lets pulled and pushed messages
-// reach the cache and the caller. The full message trigger (unread counts, conversation changes,
-// notification routing, server lookups) replaces the marked stand-in methods.
+// Where messages meet conversations: every batch of new messages, pushed or pulled, becomes cached
+// messages, moved seqs, changed conversations and unread counts; notifications are routed to their
+// triggers or handled here (revoke, deletion, read receipt, conversation changes); and the lookups
+// that the message and conversation methods build on.
 import { SdkEvent } from '../constants/api';
-import { MessageType, MsgOptionKey, MsgStatus } from '../constants/types';
-import { isOptionOn } from '../utils/helpers';
-import type { MsgList } from '../wire';
+import { WsReqIdentifier, decodeReplyPayload } from '../constants/routes';
+import {
+  MessageType,
+  MsgOptionKey,
+  MsgStatus,
+  NotificationType,
+  SessionType,
+  SkippedMsgStatuses,
+} from '../constants/types';
+import { isOptionOn, parseNotificationDetail } from '../utils/helpers';
+import { conversationIDFromSource } from '../utils/ids';
+import {
+  GetDesignatedConversationReq,
+  PullMsgBySeqListReq,
+  type ConversationSeqs,
+  type MsgList,
+  type MsgRecord,
+  type PullMsgBySeqListResp,
+  type UserRecord,
+} from '../wire';
 import { ConversationCache } from '../cache/conversationCache';
-import { messageElemFormater, toSdkMessage } from '../records/converters';
+import {
+  defaultAttachedInfoElem,
+  messageElemFormater,
+  toSdkConversation,
+  toSdkMessage,
+} from '../records/converters';
 import type { ChatMessage, Conversation } from '../records/types';
 import { TypingManager } from '../typing/typingManager';
 import type { MessageTriggerPort, SyncContext } from './context';
 import { MessageSyncer } from './messageSyncer';
+
+/** The revoke record of a 2101 notification (and of the own revoke). */
+export interface RevokeRecord {
+  revokerUserID: string;
+  clientMsgID: string;
+  revokeTime: number;
+  sesstionType: number;
+  seq: number;
+  conversationID: string;
+  isAdminRevoke: boolean;
+}
+
+export interface RevokeNotice {
+  revokerID: string;
+  revokerRole: number;
+  clientMsgID: string;
+  revokerNickname: string;
+  revokeTime: number;
+  sourceMessageSendTime: number;
+  sourceMessageSendID: string;
+  sourceMessageSenderNickname: string;
+  sessionType: number;
+  seq: number;
+  ex: string;
+  isAdminRevoke: boolean;
+}
+
+export interface ReadReceipt {
+  userID: string;
+  groupID: string;
+  msgIDList: string[];
+  readTime: number;
+  msgFrom: number;
+  contentType: number;
+  sessionType: number;
+}
+
+interface ReadDetail {
+  conversationID: string;
+  markAsReadUserID: string;
+  seqs?: number[] | null;
+  hasReadSeq: number;
+}
+
+interface NotificationTarget {
+  parseMessageAndTrigger?(msg: MsgRecord, operationID: string): unknown;
+}
+
+interface UserSide {
+  getUsersInfo?(userIDs: string[], operationID: string): Promise<UserRecord[]>;
+}
+
+/** How many seqs `getPreviousSeqMessage` loads at a time. */
+const PreviousSeqBatch = 10;
+
+const emptyLists = (): PullMsgBySeqListResp => ({
+  msgs: Object.create(null),
+  notificationMsgs: Object.create(null),
+});
+
+function newConversation(conversationID: string): Conversation {
+  return {
+    conversationID,
+    conversationType: SessionType.Single,
+    userID: '',
+    groupID: '',
+    showName: '',
+    faceURL: '',
+    recvMsgOpt: 0,
+    unreadCount: 0,
+    groupAtType: 0,
+    latestMsg: '',
+    latestMsgSendTime: 0,
+    draftText: '',
+    draftTextTime: 0,
+    burnDuration: 0,
+    msgDestructTime: 0,
+    isPinned: false,
+    isPrivateChat: false,
+    isMsgDestruct: false,
+    attachedInfo: '',
+    ex: '',
+  };
+}
 
 export class MessageTrigger implements MessageTriggerPort {
   instance: SyncContext;
@@ -57,62 +163,498 @@ export class MessageTrigger implements MessageTriggerPort {
     return this.triggerNotification(notificationMsgs, operationID);
   }
 
-  /**
-   * Stand-in: caches each message that updates its conversation and reports the batch; typing
-   * messages go to the typing state. Seqs, unread counts and conversation changes are left to the
-   * full trigger.
-   */
+  private get log() {
+    return this.instance.logger;
+  }
+
+  /** Runs work that is not waited for; a failure is logged and nothing is emitted for it. */
+  private detach(what: string, work: () => unknown): void {
+    Promise.resolve()
+      .then(work)
+      .catch((err) => this.log.warn(`${what} failed`, err));
+  }
+
+  /** Merges a message into the cached one with its clientMsgID, or caches it. */
+  private cacheMessage(conversationID: string, msg: ChatMessage): void {
+    if (!this.cache.tryUpdateCachedMessages(conversationID, msg)) {
+      this.cache.addMessagesToCache(conversationID, [msg]);
+    }
+  }
+
+  triggerTyping(msg: ChatMessage): void {
+    if (msg.sendID === this.instance.userID) return;
+    this.detach('typing state', () => this.typingManager.onNewMessage(msg));
+  }
+
   async triggerConversation(msgs: Record<string, MsgList>, operationID: string): Promise<void> {
+    const lists = Object.entries(msgs ?? {});
+    if (lists.length === 0) return;
+    // The echo of this client's own send: already reported by the send itself.
+    const reported = !(operationID && this.triggeredConversationEvent.delete(operationID));
+    const cache = this.cache;
+    const self = this.instance.userID;
+    let total = cache.getTotalUnreadCount();
+    let unreadChanged = false;
     const fresh: ChatMessage[] = [];
-    for (const [conversationID, list] of Object.entries(msgs)) {
-      if (!conversationID) continue;
-      for (const m of list.Msgs) {
-        if (!m.clientMsgID || m.status === MsgStatus.MsgStatusHasDeleted) continue;
-        const stored = toSdkMessage(m);
-        if (m.contentType === MessageType.TypingMessage) {
-          if (m.sendID !== this.instance.userID) {
-            await this.typingManager.onNewMessage(messageElemFormater(stored, this.instance.logger));
+
+    for (const [conversationID, list] of lists) {
+      for (const m of list?.Msgs ?? []) {
+        if (!m.clientMsgID || !conversationID) continue;
+        // One bad message is logged and skipped; the rest of the batch goes on.
+        try {
+          const unreadOn = isOptionOn(m.options, MsgOptionKey.IsUnreadCount);
+          const updateOn = isOptionOn(m.options, MsgOptionKey.IsConversationUpdate);
+          const notPrivate = isOptionOn(m.options, MsgOptionKey.IsNotPrivate);
+          const isNew = !cache.getCachedMaxReadSeq(conversationID);
+          const isOwn = m.sendID === self;
+          // A message sent from another device of the own user is read already.
+          const countsUnread = unreadOn && !isOwn;
+
+          const stored = toSdkMessage(m);
+          const delivered = messageElemFormater(stored, this.log);
+          delivered.attachedInfoElem ??= defaultAttachedInfoElem();
+          if (m.status === MsgStatus.MsgStatusHasDeleted) continue;
+          if (m.contentType === MessageType.TypingMessage) {
+            this.triggerTyping(delivered);
+            continue;
           }
-          continue;
+          stored.status = MsgStatus.MsgStatusSendSuccess;
+          delivered.status = MsgStatus.MsgStatusSendSuccess;
+
+          // Already here under this seq (a pull after a reconnect, a repeated push): merged, not
+          // counted or reported a second time.
+          const prior = cache.getCachedMessageByClientMsgIDs(conversationID, [m.clientMsgID])[0];
+          if (prior && prior.seq > 0 && prior.seq === m.seq) {
+            this.cacheMessage(conversationID, stored);
+            continue;
+          }
+
+          if (isNew) {
+            // A new conversation's first message raises the badge too, though its seq is the
+            // entry's own and so not above it below.
+            if (countsUnread && updateOn) unreadChanged = true;
+            cache.addCachedMaxReadSeq(conversationID, {
+              hasReadSeq: isOwn ? m.seq : m.seq - 1,
+              maxSeq: m.seq,
+              maxSeqTime: m.sendTime,
+            });
+          }
+          if (!notPrivate) delivered.attachedInfoElem.isPrivateChat = true;
+
+          if (updateOn) {
+            if (countsUnread) total += 1;
+            cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
+            if (reported) {
+              const changes = { latestMsg: JSON.stringify(delivered), latestMsgSendTime: m.sendTime };
+              this.detach('conversation change', () =>
+                this.getOneConversationAndTryChange(
+                  conversationID,
+                  operationID,
+                  changes,
+                  countsUnread,
+                  isNew,
+                ),
+              );
+            }
+            fresh.push(stored);
+            this.cacheMessage(conversationID, stored);
+          }
+
+          const seqs = cache.getCachedMaxReadSeq(conversationID);
+          const maxSeq = seqs?.maxSeq ?? 0;
+          if (m.seq > maxSeq) {
+            unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
+            // The highest seq received, so a gap before it is not asked for again.
+            const changes: { maxSeq: number; maxSeqTime: number; hasReadSeq?: number } = {
+              maxSeq: m.seq,
+              maxSeqTime: m.sendTime,
+            };
+            if (isOwn) changes.hasReadSeq = Math.max(seqs?.hasReadSeq ?? 0, m.seq);
+            cache.updateCachedMaxReadSeq(conversationID, changes);
+            if (isOwn)
+              cache.tryUpdateCachedMessages(conversationID, { clientMsgID: m.clientMsgID, seq: m.seq });
+          }
+        } catch (err) {
+          this.log.warn('new message not handled', conversationID, m.clientMsgID, err);
         }
-        if (!isOptionOn(m.options, MsgOptionKey.IsConversationUpdate)) continue;
-        this.cache.addMessagesToCache(conversationID, [stored]);
-        fresh.push(stored);
       }
     }
-    if (fresh.length === 0) return;
+
+    if (reported && unreadChanged) cache.setTotalUnreadCount(total, operationID);
+    // An echo's messages were merged into the sent ones above; nothing more is reported.
+    if (fresh.length === 0 || !reported) return;
     this.instance.triggerEvent({
       event: SdkEvent.OnRecvNewMessages,
-      data: fresh.map((m) => messageElemFormater(m, this.instance.logger)),
+      data: fresh.map((m) => messageElemFormater(m, this.log)),
       operationID,
     });
   }
 
-  /** Stand-in: notifications are routed by the full trigger; here they are only logged. */
-  async triggerNotification(notificationMsgs: Record<string, MsgList>, operationID: string): Promise<void> {
-    const n = Object.values(notificationMsgs).reduce((s, l) => s + l.Msgs.length, 0);
-    if (n > 0) this.instance.logger.debug('notifications not routed yet', n, operationID);
+  /** The trigger that handles a notification of this content type; 'signal' and 'conversation' are handled here. */
+  notificationTarget(contentType: number): NotificationTarget | 'signal' | 'conversation' {
+    const ctx = this.instance;
+    const T = NotificationType;
+    if (contentType > T.FriendNotificationBegin && contentType < T.FriendNotificationEnd)
+      return (ctx.relationTrigger ?? {}) as NotificationTarget;
+    if (contentType > T.UserNotificationBegin && contentType < T.UserNotificationEnd)
+      return (ctx.userTrigger ?? {}) as NotificationTarget;
+    if (contentType > T.GroupNotificationBegin && contentType < T.GroupNotificationEnd)
+      return (ctx.groupTrigger ?? {}) as NotificationTarget;
+    if (contentType === T.BusinessNotification) return (ctx.businessTrigger ?? {}) as NotificationTarget;
+    if (contentType > T.SignalingNotificationBegin && contentType < T.SignalingNotificationEnd)
+      return 'signal';
+    return 'conversation';
   }
 
-  /** Stand-in: the latest cached, unfiltered message at or before the seq (no server lookup). */
+  async triggerNotification(notificationMsgs: Record<string, MsgList>, operationID: string): Promise<void> {
+    for (const [conversationID, list] of Object.entries(notificationMsgs ?? {})) {
+      let highest: MsgRecord | undefined;
+      for (const m of list?.Msgs ?? []) {
+        if (!highest || m.seq > highest.seq) highest = m;
+        const target = this.notificationTarget(m.contentType);
+        if (target === 'signal') {
+          this.log.debug('signaling notification', m.contentType, operationID);
+        } else if (target === 'conversation') {
+          this.detach('conversation notification', () =>
+            this.triggerConversationNotification(m, operationID),
+          );
+        } else if (typeof target.parseMessageAndTrigger === 'function') {
+          this.detach(`notification ${m.contentType}`, () => target.parseMessageAndTrigger!(m, operationID));
+        } else {
+          this.log.debug('no handler for notification', m.contentType, operationID);
+        }
+      }
+      if (conversationID && highest) this.markNotificationsSeen(conversationID, highest);
+    }
+  }
+
+  /**
+   * A notification stream's cached seq follows what was handed on, so the pull after a reconnect
+   * does not hand the same notifications on again.
+   */
+  private markNotificationsSeen(conversationID: string, last: MsgRecord): void {
+    const entry = this.cache.getCachedMaxReadSeq(conversationID);
+    if (!entry) {
+      this.cache.addCachedMaxReadSeq(conversationID, {
+        hasReadSeq: 0,
+        maxSeq: last.seq,
+        maxSeqTime: last.sendTime,
+      });
+    } else if (last.seq > entry.maxSeq) {
+      this.cache.updateCachedMaxReadSeq(conversationID, { maxSeq: last.seq, maxSeqTime: last.sendTime });
+    }
+  }
+
+  async triggerConversationNotification(msg: MsgRecord, operationID: string): Promise<void> {
+    const T = NotificationType;
+    switch (msg.contentType) {
+      case T.ConversationChangeNotification:
+      case T.ConversationPrivateChatNotification:
+        await this.syncer.syncConversationVersion(operationID);
+        return;
+      case T.RevokeNotification: {
+        const record = parseNotificationDetail<RevokeRecord>(msg.content);
+        // The own revoke was applied when it was made.
+        if (operationID && this.triggeredConversationEvent.delete(operationID)) return;
+        this.detach('revoke', () => this.revokeMessage(record, operationID));
+        return;
+      }
+      case T.DeleteMsgsNotification:
+        await this.applyDeletion(msg, operationID);
+        return;
+      case T.HasReadReceipt:
+        await this.applyReadReceipt(msg, operationID);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async applyDeletion(msg: MsgRecord, operationID: string): Promise<void> {
+    const detail = parseNotificationDetail<{ conversationID: string; seqs?: number[] | null }>(msg.content);
+    const id = detail?.conversationID;
+    if (!id) return;
+    const hasReadSeq = this.cache.getCachedMaxReadSeq(id)?.hasReadSeq;
+    if (hasReadSeq === undefined || !(detail.seqs ?? []).includes(hasReadSeq)) return;
+    const { messages } = await this.getMessageWithCacheBySeqs(id, [hasReadSeq - 1], operationID);
+    const before = messages[0];
+    if (!before) return;
+    this.cache.updateCachedMaxReadSeq(id, { maxSeqTime: msg.sendTime });
+    await this.getOneConversationAndTryChange(id, operationID, {
+      latestMsg: JSON.stringify(messageElemFormater(before, this.log)),
+      latestMsgSendTime: before.sendTime,
+    });
+  }
+
+  private async applyReadReceipt(msg: MsgRecord, operationID: string): Promise<void> {
+    const detail = parseNotificationDetail<ReadDetail>(msg.content);
+    const id = detail?.conversationID;
+    if (!id) return;
+    const seqs = detail.seqs ?? [];
+    if (detail.markAsReadUserID === this.instance.userID) {
+      // Read on another device of the own user: the own counts follow, no receipt is reported.
+      const entry = this.cache.getCachedMaxReadSeq(id);
+      if (entry) entry.hasReadSeq = Math.max(entry.hasReadSeq, detail.hasReadSeq ?? 0);
+      const conv = this.cache.getCachedConversation(id);
+      const unread = conv?.unreadCount ?? 0;
+      if (conv && unread > 0) {
+        this.cache.decreaseTotalUnreadCount(unread, operationID);
+        await this.getOneConversationAndTryChange(id, operationID, { unreadCount: 0 });
+      }
+      this.cache.markCachedMessagesAsRead(id);
+      return;
+    }
+    if (seqs.length === 0) return;
+    const { messages } = await this.getMessageWithCacheBySeqs(id, seqs, operationID);
+    if (messages.length === 0) return;
+    const receipt: ReadReceipt = {
+      userID: detail.markAsReadUserID,
+      groupID: '',
+      msgIDList: messages.map((m) => m.clientMsgID),
+      readTime: msg.sendTime,
+      msgFrom: 0,
+      contentType: 0,
+      sessionType: messages[0].sessionType,
+    };
+    this.instance.triggerEvent({ event: SdkEvent.OnRecvC2CReadReceipt, data: [receipt], operationID });
+    for (const m of messages) m.isRead = true;
+    const last = messages.find((m) => m.seq === detail.hasReadSeq);
+    if (!last) return;
+    // Only the shown latest message changes: a newer one may have arrived since the peer read.
+    const conv = this.cache.getCachedConversation(id);
+    if (conv?.latestMsg && latestClientMsgID(conv.latestMsg) !== last.clientMsgID) return;
+    await this.getOneConversationAndTryChange(id, operationID, {
+      latestMsg: JSON.stringify(messageElemFormater(last, this.log)),
+    });
+  }
+
+  async revokeMessage(record: RevokeRecord, operationID: string): Promise<void> {
+    const id = record.conversationID;
+    const { messages } = await this.getMessageWithCacheBySeqs(id, [record.seq], operationID);
+    const source = messages.find((m) => m.seq === record.seq) ?? messages[0];
+    if (!source) return;
+
+    let revokerNickname = '';
+    let revokerRole = 0;
+    try {
+      if (record.isAdminRevoke || record.sesstionType === SessionType.Single) {
+        const users = this.instance.userTrigger as UserSide | undefined;
+        const found = await users?.getUsersInfo?.([record.revokerUserID], operationID);
+        revokerNickname = found?.find((u) => u.userID === record.revokerUserID)?.nickname ?? '';
+      } else if (record.sesstionType === SessionType.Group) {
+        const conv = await this.getOneConversationAndTryChange(id, operationID);
+        const members = conv?.groupID
+          ? await this.instance.lookups?.getGroupMembersWithCache({
+              groupID: conv.groupID,
+              userIDList: [record.revokerUserID],
+              operationID,
+            })
+          : undefined;
+        const member = members?.find((m) => m.userID === record.revokerUserID);
+        revokerNickname = member?.nickname ?? '';
+        revokerRole = member?.roleLevel ?? 0;
+      }
+    } catch (err) {
+      // The revoke still applies; only the revoker's name is missing.
+      this.log.warn('revoker lookup failed', record.revokerUserID, err);
+    }
+
+    const notice: RevokeNotice = {
+      revokerID: record.revokerUserID,
+      revokerRole,
+      clientMsgID: record.clientMsgID,
+      revokerNickname,
+      revokeTime: record.revokeTime,
+      sourceMessageSendTime: source.sendTime,
+      sourceMessageSendID: source.sendID,
+      sourceMessageSenderNickname: source.senderNickname ?? '',
+      sessionType: record.sesstionType,
+      seq: record.seq,
+      ex: '',
+      isAdminRevoke: record.isAdminRevoke,
+    };
+    let revoked = this.cache.tryUpdateCachedMessages(id, {
+      clientMsgID: record.clientMsgID,
+      seq: record.seq,
+      contentType: MessageType.RevokeMessage,
+      content: JSON.stringify({ detail: JSON.stringify(notice) }),
+    });
+    if (revoked) {
+      this.cache.tryUpdateQuotedMessage(id, record.clientMsgID);
+    } else {
+      const resp = await this.getMessageFromServerBySeqs(
+        [{ conversationID: id, seqs: [record.seq] }],
+        operationID,
+      );
+      const wire = (resp.msgs[id] ?? resp.notificationMsgs[id])?.Msgs.find((m) => m.seq === record.seq);
+      revoked = wire ? toSdkMessage(wire) : undefined;
+    }
+    this.instance.triggerEvent({ event: SdkEvent.OnNewRecvMessageRevoked, data: notice, operationID });
+
+    const maxSeq = this.cache.getCachedMaxReadSeq(id)?.maxSeq ?? 0;
+    if (revoked && maxSeq <= record.seq) {
+      this.cache.updateCachedMaxReadSeq(id, { maxSeqTime: record.revokeTime });
+      await this.getOneConversationAndTryChange(id, operationID, {
+        latestMsg: JSON.stringify(messageElemFormater(revoked, this.log)),
+        latestMsgSendTime: record.revokeTime,
+      });
+    }
+  }
+
+  async getMessageFromServerBySeqs(
+    conversations: ConversationSeqs[],
+    operationID: string,
+  ): Promise<PullMsgBySeqListResp> {
+    const resp = await this.instance.sendReqWaitResp<PullMsgBySeqListResp | undefined>({
+      data: PullMsgBySeqListReq.encode({ userID: this.instance.userID ?? '', conversations }).finish(),
+      reqIdentifier: WsReqIdentifier.PullMsgBySeqList,
+      operationID,
+    });
+    return resp ?? emptyLists();
+  }
+
+  async getMessageWithCacheBySeqs(
+    conversationID: string,
+    seqs: number[],
+    operationID: string,
+  ): Promise<{ messages: ChatMessage[]; filterCount: number }> {
+    const { cachedMessages, unCachedSeqs } = this.cache.getCachedMessagesBySeqs(conversationID, seqs);
+    const messages = [...cachedMessages];
+    let filterCount = 0;
+    if (unCachedSeqs.length > 0) {
+      const resp = await this.getMessageFromServerBySeqs(
+        [{ conversationID, seqs: unCachedSeqs }],
+        operationID,
+      );
+      const list = resp.msgs[conversationID] ?? resp.notificationMsgs[conversationID];
+      if (!list) throw new Error(`no messages of ${conversationID} in the reply`);
+      if (list.Msgs.length === 0) {
+        this.cache.addFilterSeqsToCache(conversationID, unCachedSeqs);
+      } else {
+        for (const m of list.Msgs) {
+          if (SkippedMsgStatuses.includes(m.status)) {
+            this.cache.addFilterSeqsToCache(conversationID, [m.seq]);
+            filterCount++;
+            continue;
+          }
+          const stored = toSdkMessage(m);
+          this.cacheMessage(conversationID, stored);
+          messages.push(stored);
+        }
+      }
+    }
+    messages.sort((a, b) => a.seq - b.seq);
+    return { messages, filterCount };
+  }
+
   async getPreviousSeqMessage({
     conversationID,
     seq,
+    operationID,
   }: {
     conversationID: string;
     seq: number;
     operationID: string;
   }): Promise<ChatMessage | undefined> {
-    if (seq < 1) return undefined;
-    let best: ChatMessage | undefined;
-    for (const m of this.cache.cachedMessages.get(conversationID) ?? []) {
-      if (m.seq > seq || m.seq < 1 || this.cache.checkIsFilterSeq(conversationID, m.seq)) continue;
-      if (!best || m.seq > best.seq) best = m;
+    let top = seq;
+    while (top >= 1) {
+      const candidates: number[] = [];
+      for (let s = top; s >= 1 && candidates.length < PreviousSeqBatch; s--) {
+        if (!this.cache.checkIsFilterSeq(conversationID, s)) candidates.push(s);
+      }
+      if (candidates.length === 0) return undefined;
+      const wanted = new Set(candidates);
+      const { messages } = await this.getMessageWithCacheBySeqs(conversationID, candidates, operationID);
+      // Only the seqs asked for count: a server answering others cannot keep the search going.
+      const shown = messages.filter((m) => wanted.has(m.seq));
+      if (shown.length > 0) return shown[shown.length - 1];
+      top = candidates[candidates.length - 1] - 1;
     }
-    return best;
+    return undefined;
   }
 
-  /** Stand-in for cached records only: merges the changes and reports them (no server fetch). */
+  async initConversation({
+    sourceID,
+    sessionType,
+    operationID,
+  }: {
+    sourceID: string;
+    sessionType: number;
+    operationID: string;
+  }): Promise<Conversation> {
+    const self = this.instance.userID ?? '';
+    const c = newConversation(conversationIDFromSource(sessionType, sourceID, self));
+    const lookups = this.instance.lookups;
+    if (sessionType === SessionType.Group) {
+      const groups = (await lookups?.getGroupInfosWithCache([sourceID], operationID)) ?? [];
+      const g = groups.find((x) => x.groupID === sourceID);
+      if (!g) throw new Error('target group not exist');
+      c.showName = g.groupName;
+      c.faceURL = g.faceURL;
+      c.conversationType = SessionType.Group;
+      c.groupID = sourceID;
+    } else {
+      c.userID = sourceID;
+      c.conversationType = SessionType.Single;
+      const friends = (await lookups?.getSpecifiedFriendsInfo([sourceID], operationID)) ?? [];
+      const f = friends.find((x) => x.userID === sourceID);
+      if (f) {
+        c.showName = f.remark || f.nickname || '';
+        c.faceURL = f.faceURL ?? '';
+      } else {
+        const users = this.instance.userTrigger as UserSide | undefined;
+        const found = await users?.getUsersInfo?.([sourceID], operationID);
+        const u = found?.find((x) => x.userID === sourceID);
+        if (!u) throw new Error('user not exist');
+        c.showName = u.nickname;
+        c.faceURL = u.faceURL;
+      }
+    }
+    this.cache.setCachedConversations([c]);
+    return c;
+  }
+
+  /** Conversations from the server (GetDesignatedConversation), converted and cached, in its order. */
+  private async fetchConversations(conversationIDs: string[], operationID: string): Promise<Conversation[]> {
+    const data = await this.instance.sendHttpRequest<string | null>({
+      reqFuncName: 'GetDesignatedConversation',
+      data: GetDesignatedConversationReq.encode({
+        ownerUserID: this.instance.userID ?? '',
+        conversationIDs,
+      }).finish(),
+      operationID,
+    });
+    if (data === null || data === undefined) return [];
+    const resp = decodeReplyPayload(data, 'GetDesignatedConversation');
+    const list = await Promise.all(
+      (resp?.conversations ?? []).map((item) =>
+        toSdkConversation(
+          item,
+          (args) => this.getPreviousSeqMessage(args),
+          this.cache.getCachedMaxReadSeq(item.conversation?.conversationID ?? '')?.maxSeqTime,
+          this.log,
+        ),
+      ),
+    );
+    this.cache.setCachedConversations(list);
+    return list;
+  }
+
+  async getConversationsWithCacheByIDs(
+    conversationIDs: string[],
+    operationID: string,
+  ): Promise<Conversation[]> {
+    const found: Conversation[] = [];
+    const missing: string[] = [];
+    for (const id of conversationIDs) {
+      const c = this.cache.getCachedConversation(id);
+      if (c) found.push(c);
+      else missing.push(id);
+    }
+    if (missing.length > 0) found.push(...(await this.fetchConversations(missing, operationID)));
+    return found;
+  }
+
   async getOneConversationAndTryChange(
     conversationID: string,
     operationID: string,
@@ -120,15 +662,20 @@ export class MessageTrigger implements MessageTriggerPort {
     countAsUnread = false,
     isNew = false,
   ): Promise<Conversation | undefined> {
-    const record = this.cache.getCachedConversation(conversationID);
-    if (!record) return undefined;
-    if (changes) {
+    let record = this.cache.getCachedConversation(conversationID);
+    if (!record) {
+      if (!this.cache.getCachedMaxReadSeq(conversationID)) return undefined;
+      // The server's record already holds what the changes describe.
+      record = (await this.fetchConversations([conversationID], operationID))[0];
+    } else if (changes) {
       if (changes.recvMsgOpt !== undefined) {
         if (changes.recvMsgOpt === 0) this.cache.deleteNotNotifyConversationID(conversationID);
         else this.cache.addNotNotifyConversationID(conversationID);
       }
       Object.assign(record, changes);
       if (countAsUnread) record.unreadCount += 1;
+    }
+    if (record && changes) {
       this.instance.triggerEvent({
         event: isNew ? SdkEvent.OnNewConversation : SdkEvent.OnConversationChanged,
         data: [{ ...record }],
@@ -136,6 +683,14 @@ export class MessageTrigger implements MessageTriggerPort {
       });
     }
     return record;
+  }
+}
+
+function latestClientMsgID(latestMsg: string): string | undefined {
+  try {
+    return (JSON.parse(latestMsg) as { clientMsgID?: string })?.clientMsgID;
+  } catch {
+    return undefined;
   }
 }
 
