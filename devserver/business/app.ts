@@ -6,6 +6,7 @@ import './routes';
 import { serveUpload } from './routes/file';
 import { serveSamplePicture } from './routes/repair';
 import { appDevControls } from './routes/app';
+import { projectDevControls, serveFixturePicture } from './routes/project';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -31,9 +32,11 @@ export function createBusinessApp() {
   );
 
   // Pictures stored by the upload endpoint, at the address it answers.
+  app.get('/uploads/fixture/:name', serveFixturePicture);
   app.get('/uploads/:name', serveUpload);
   app.get('/uploads/sample/:name', serveSamplePicture);
   app.route('/__dev', appDevControls);
+  app.route('/__dev', projectDevControls);
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);

@@ -8,3 +8,4 @@ import './home';
 import './repair';
 import './app';
 import './ombrel';
+import './project';
