@@ -2,7 +2,9 @@
 //
 // - one load at a time: asking for more while a page is on its way does nothing;
 // - a refresh starts again at page 1 and drops whatever reply of the old round is still coming;
-// - a failed page is not skipped: the footer goes back to "loadmore" and the next ask repeats it;
+//   the rows on screen stay until its page 1 arrives, and stay for good when it fails;
+// - a failed page is not skipped: the footer goes back to "loadmore", says the load failed, and
+//   the next ask repeats it (page 1 again after a failed refresh);
 // - the list ends once the server's `last_page` is at or below the page asked for; a reply without
 //   `last_page` ends it once the rows reach `total` or a page comes back shorter than the page size.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
@@ -35,7 +37,9 @@ export interface PagedList<T> {
   finished: ComputedRef<boolean>;
   /** true once a page has arrived or the list has ended */
   loaded: ComputedRef<boolean>;
-  /** Empties the list and fetches page 1; a reply still coming from before is dropped. */
+  /** true once a page has failed, until the next page arrives */
+  failed: Ref<boolean>;
+  /** Fetches page 1, whose rows replace the shown ones when it arrives; a reply still coming from before is dropped. */
   refresh(): Promise<LoadOutcome>;
   /** Fetches the page after the last one that arrived, unless one is on its way or the list has ended. */
   loadMore(): Promise<LoadOutcome>;
@@ -64,13 +68,16 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
   const lastPage = ref(0);
   const total = ref(0);
   const state = ref<LoadState>('loadmore');
+  const failed = ref(false);
   // Each refresh or reset opens a new round; replies of older rounds are dropped.
   let round = 0;
   let busy = false;
+  // A refresh is under way (or failed): the next page asked is page 1, and it replaces the rows.
+  let restart = false;
 
   async function fetchNext(): Promise<LoadOutcome> {
     const myRound = round;
-    const asked = page.value + 1;
+    const asked = restart ? 1 : page.value + 1;
     state.value = 'loading';
     busy = true;
     let reply: PageReply<T> | null | undefined;
@@ -79,6 +86,7 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
     } catch (err) {
       if (myRound !== round) return 'stale';
       state.value = 'loadmore';
+      failed.value = true;
       opts.onError?.(err, asked);
       return 'failed';
     } finally {
@@ -88,6 +96,8 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
     const data = Array.isArray(reply?.data) ? reply!.data! : [];
     total.value = num(reply?.total);
     page.value = asked;
+    restart = false;
+    failed.value = false;
     if (given(reply?.last_page)) {
       const last = num(reply?.last_page);
       lastPage.value = last;
@@ -105,6 +115,8 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
   function reset() {
     round++;
     busy = false;
+    restart = false;
+    failed.value = false;
     rows.value = [];
     page.value = 0;
     lastPage.value = 0;
@@ -121,8 +133,10 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
     loading: computed(() => state.value === 'loading'),
     finished: computed(() => state.value === 'nomore'),
     loaded: computed(() => page.value > 0),
+    failed,
     refresh() {
-      reset();
+      round++;
+      restart = true;
       return fetchNext();
     },
     loadMore() {

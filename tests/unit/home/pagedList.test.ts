@@ -102,7 +102,7 @@ describe('paged list', () => {
     await flush();
     const late = list.loadMore(); // page 2 on its way ...
     const fresh = list.refresh(); // ... when the user pulls down
-    expect(list.rows.value).toEqual([]);
+    expect(list.rows.value).toEqual([10, 11]); // kept until the new page 1 arrives
     expect(m.calls.map((c) => c.page)).toEqual([1, 2, 1]);
     m.calls[2].resolve(pageOf(1, 3));
     expect(await fresh).toBe('loaded');
@@ -140,11 +140,41 @@ describe('paged list', () => {
     expect(list.page.value).toBe(1);
     expect(list.rows.value).toEqual([10, 11]);
     expect(errors).toEqual([2]);
+    expect(list.failed.value).toBe(true);
     void list.loadMore();
     expect(m.calls.map((c) => c.page)).toEqual([1, 2, 2]);
     m.calls[2].resolve(pageOf(2, 3));
     await flush();
     expect(list.rows.value).toEqual([10, 11, 20, 21]);
+  });
+
+  it('a refresh whose page 1 fails keeps the rows shown, and the next ask repeats page 1', async () => {
+    const m = manual();
+    const list = createPagedList<number>(m.fetch);
+    void list.refresh();
+    m.calls[0].resolve(pageOf(1, 3));
+    await flush();
+    void list.loadMore();
+    m.calls[1].resolve(pageOf(2, 3));
+    await flush();
+    expect(list.rows.value).toEqual([10, 11, 20, 21]);
+
+    const pulled = list.refresh();
+    expect(list.state.value).toBe('loading');
+    m.calls[2].reject(new Error('HTTP 500'));
+    expect(await pulled).toBe('failed');
+    expect(list.rows.value).toEqual([10, 11, 20, 21]);
+    expect(list.state.value).toBe('loadmore');
+    expect(list.failed.value).toBe(true);
+
+    // a tap on the footer asks page 1 again (not page 3), and its rows replace the old ones
+    void list.loadMore();
+    expect(m.calls.map((c) => c.page)).toEqual([1, 2, 1, 1]);
+    m.calls[3].resolve({ data: [7], last_page: 1 });
+    await flush();
+    expect(list.rows.value).toEqual([7]);
+    expect(list.failed.value).toBe(false);
+    expect(list.state.value).toBe('nomore');
   });
 
   it('survives a fetcher that throws before answering', async () => {

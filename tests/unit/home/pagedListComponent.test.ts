@@ -95,4 +95,22 @@ describe('paged list component', () => {
     expect(asked.slice(0, 3)).toEqual([1, 2, 1]);
     expect(texts(w)[0]).toBe('a');
   });
+
+  it('a pull-down whose page 1 fails keeps the cards and says so in the footer', async () => {
+    const pages: Record<number, PageReply<string> | Error> = { 1: { data: ['a', 'b'], last_page: 2 } };
+    const { w, asked } = mountList(pages);
+    await flushPromises();
+    pages[1] = new Error('HTTP 500');
+    await (w.findComponent(PagedList).vm as unknown as { refresh(): Promise<unknown> }).refresh();
+    await flushPromises();
+    expect(texts(w)).toEqual(['a', 'b']);
+    const footer = w.find('[data-testid="load-more"]');
+    expect(footer.text()).toBe('加载失败，点击或下拉重试');
+    pages[1] = { data: ['c'], last_page: 1 };
+    await footer.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 1, 1]);
+    expect(texts(w)).toEqual(['c']);
+    expect(w.find('[data-testid="load-more"]').text()).toBe('没有更多数据了');
+  });
 });
