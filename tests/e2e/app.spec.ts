@@ -30,7 +30,6 @@ test('a newer major version on the server offers the full update, and confirm op
   await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新');
   await expect(dialog.locator('.van-dialog__message')).toHaveText('发现新版本，是否要下载更新？');
   await expect(dialog.locator('.van-dialog__cancel')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'app-update-dialog');
 
   await page.context().route('https://dl.example.com/**', (r) => r.fulfill({ status: 200, body: 'apk' }));

@@ -51,9 +51,35 @@ export async function openRoute(page: Page, route = '') {
 /** The frame of the visible page. */
 export const topFrame = (page: Page) => page.locator('.page-frame:visible');
 
+/** Waits until no transition or finite animation runs (spinners loop for ever and are left out). */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A screenshot once what is moving has come to rest. */
 export async function shot(page: Page, name: string) {
+  await animationsDone(page);
   await page.screenshot({ path: `tests/e2e/screens/${name}.png` });
 }
+
+/**
+ * Opens the login page with a clock the test moves: the page clears its form 500 ms after it
+ * loads, so the test moves past that clearing instead of racing it on a busy machine.
+ */
+export async function openLoginPage(page: Page, route = 'pages/reg/login') {
+  await page.clock.install();
+  await openRoute(page, route);
+  await expect(page.locator('.page-frame:visible[data-route="pages/reg/login"]').getByTestId('login')).toBeVisible();
+  await page.clock.runFor(600);
+}
+
+/** The agreement tick: its round box, not the middle of the line, where the article links are. */
+export const agreeBox = (page: Page) =>
+  page.locator('.page-frame:visible[data-route="pages/reg/login"] [data-testid="agree"] .van-checkbox__icon');
 
 export const test = base.extend<{ fresh: void }>({
   fresh: [

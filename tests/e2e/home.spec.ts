@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet } from './fixtures';
+import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet, animationsDone } from './fixtures';
 
 const LOGGED_IN = { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true };
 const cards = (page: Page) => topFrame(page).locator('[data-testid="order-card"]');
@@ -41,16 +41,17 @@ test('first start shows the launch guide once, and nothing is fetched under it',
   await expect(guide).toContainText('靠谱有效沟通');
   await expect(page.locator('[data-testid="launch-go"]')).toHaveCount(0);
   await expect(page.locator('[data-testid="tabbar"]')).toHaveCount(0);
-  await page.waitForTimeout(500);
   await shot(page, 'home-launch-1');
   // the app's own start-up (version check) is not the home tab's
   expect(seen.filter((s) => !s.path.startsWith('Common/'))).toEqual([]);
 
+  // every slide is in the page; the dots tell which one shows
+  const dot = (i: number) => guide.locator('.launch__dot').nth(i);
   await drag(page, [330, 420], [40, 420]);
-  await expect(guide).toContainText('项目跟进记录');
+  await expect(dot(1)).toHaveClass(/is-active/);
+  await animationsDone(page); // a drag that starts mid-slide is taken as a tap on the moving track
   await drag(page, [330, 420], [40, 420]);
   await expect(page.locator('[data-testid="launch-go"]')).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'home-launch-3');
   await page.locator('[data-testid="launch-go"]').click();
 
@@ -71,7 +72,6 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   await expect(cards(page)).toHaveCount(10);
   await expect(cards(page).first()).toContainText('客户：');
   await expect(page.locator('[data-testid="banner"] img').first()).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, 'home-at-work');
   const decoCalls = () => seen.filter((s) => s.path === 'decorationOrder/getList');
   expect(decoCalls().map((s) => s.body)).toEqual([{ page: 1, status: 1 }]);
@@ -88,10 +88,10 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   expect(decoCalls().at(-1)!.body).toEqual({ page: 2, status: 1 });
   // the tab strip stays under the bar while the list scrolls
   await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 1400));
-  await page.waitForTimeout(400);
+  await expect.poll(async () => (await tab(page, '维修订单').boundingBox())!.y).toBeGreaterThanOrEqual(44);
+  await expect.poll(async () => (await tab(page, '维修订单').boundingBox())!.y).toBeLessThan(100);
+  await animationsDone(page);
   const strip = (await tab(page, '维修订单').boundingBox())!;
-  expect(strip.y).toBeGreaterThanOrEqual(44);
-  expect(strip.y).toBeLessThan(100);
   const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.van-tab')?.textContent?.trim(), [strip.x + strip.width / 2, strip.y + strip.height / 2]);
   expect(onTop).toBe('维修订单');
   await shot(page, 'home-scrolled');
@@ -102,7 +102,6 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   const repair = seen.filter((s) => s.path === 'repair/getList');
   expect(repair.map((s) => s.body)).toEqual([{ page: 1, status: 1, service_type: 1, city: '泉州市' }]);
   await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(400);
   await shot(page, 'home-repair');
 
   const before = seen.length;
@@ -115,7 +114,6 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   await expect(cards(page).first()).toContainText(/一口价：|议价：/);
   await tab(page, '验房订单').click();
   await expect(topFrame(page).locator('[data-testid="inspection-card"]').first()).toContainText('订单编号：');
-  await page.waitForTimeout(300);
   await shot(page, 'home-inspection');
 });
 
@@ -133,7 +131,6 @@ test('accepting an order waits out the notice, then moves the order on and opens
   await expect(notice).toContainText('接单须知');
   const confirm = page.locator('[data-testid="accept-confirm"]');
   await expect(confirm).toContainText('(3s)');
-  await page.waitForTimeout(300);
   await shot(page, 'home-accept-notice');
   await confirm.click(); // too early: nothing happens
   await expect(notice).toBeVisible();
@@ -164,7 +161,6 @@ test('cancelling an order asks for a reason first', async ({ page }) => {
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.locator('.van-toast')).toContainText('请输入取消理由');
   await dialog.locator('input').fill('业主暂不装修');
-  await page.waitForTimeout(300);
   await shot(page, 'home-cancel-dialog');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(topFrame(page).locator(`[data-testid="order-card"][data-order-id="${id}"]`)).toHaveCount(0);
@@ -188,7 +184,6 @@ test.describe('workers who cannot take orders', () => {
       await page.waitForTimeout(500);
       expect(seen.filter((s) => s.path === 'repair/getList')).toEqual([]);
       await tab(page, '装修订单').click();
-      await page.waitForTimeout(300);
       await shot(page, name);
     });
   }
@@ -200,7 +195,6 @@ test('the service notice comes after login until "前往阅读" is tapped', asyn
   const notice = page.locator('[data-testid="serve-notice"]');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('获取更精准报价的基础');
-  await page.waitForTimeout(300);
   await shot(page, 'home-serve-notice');
   await page.mouse.click(20, 20); // beside the box: stays
   await expect(notice).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, openRoute, topFrame, fault, shot } from './fixtures';
+import { test, expect, openRoute, topFrame, fault, shot, openLoginPage } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const DEMO_PHONE = '13800000001';
@@ -22,10 +22,8 @@ async function leaveGuide(page: Page) {
 }
 
 async function demoLogin(page: Page) {
-  await openRoute(page, 'pages/reg/login');
+  await openLoginPage(page);
   const f = page.locator('.page-frame:visible[data-route="pages/reg/login"]');
-  await expect(f.getByTestId('login')).toBeVisible();
-  await page.waitForTimeout(600); // the form is cleared once, 500 ms after load
   await f.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
   await f.getByTestId('send-code').click();
   await expect(page.getByText('发送成功')).toBeVisible();
@@ -33,7 +31,6 @@ async function demoLogin(page: Page) {
   await f.getByTestId('login').click();
   const agreement = f.getByTestId('agreement-dialog');
   await expect(agreement).toBeVisible();
-  await page.waitForTimeout(400); // let the dialog finish fading in
   await agreement.getByRole('button', { name: '确认' }).click();
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
   await leaveGuide(page);

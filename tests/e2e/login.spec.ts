@@ -1,4 +1,4 @@
-import { test, expect, openRoute, topFrame, seedStorage, devGet, shot } from './fixtures';
+import { test, expect, openRoute, topFrame, seedStorage, devGet, shot, openLoginPage, agreeBox } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const DEMO_PHONE = '13800000001';
@@ -12,13 +12,6 @@ async function leaveGuide(page: Page) {
   if (await skip.isVisible().catch(() => false)) await skip.click();
 }
 
-/** Opens the login page and waits out the one clearing of the form, 500 ms after load. */
-async function openLogin(page: Page) {
-  await openRoute(page, 'pages/reg/login');
-  await expect(login(page).getByTestId('login')).toBeVisible();
-  await page.waitForTimeout(600);
-}
-
 async function getCode(page: Page, phone: string) {
   const f = login(page);
   await f.getByPlaceholder('请输入手机号').fill(phone);
@@ -28,13 +21,15 @@ async function getCode(page: Page, phone: string) {
 }
 
 test('a new worker lands on the login page, logs in with phone and code, and reaches the home tab', async ({ page }) => {
+  await page.clock.install();
   await openRoute(page);
   // without a token the home tab sends the worker to the login page (after the launch guide)
   await expect(page.getByTestId('launch-skip').or(login(page)).first()).toBeVisible();
   await leaveGuide(page);
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/reg/login');
-  await page.waitForTimeout(1000); // let the home tab's own requests settle
   const f = login(page);
+  await expect(f.getByTestId('login')).toBeVisible();
+  await page.clock.runFor(600); // past the one clearing of the form after load
   // neither WeChat nor Apple exists in a plain browser
   await expect(f.getByTestId('wechat')).toHaveCount(0);
   await expect(f.getByTestId('apple')).toHaveCount(0);
@@ -46,7 +41,6 @@ test('a new worker lands on the login page, logs in with phone and code, and rea
   const agreement = f.getByTestId('agreement-dialog');
   await expect(agreement).toBeVisible();
   await expect(agreement).toContainText('《用户协议》');
-  await page.waitForTimeout(400); // let the dialog finish fading in
   await shot(page, 'login-agreement');
   await agreement.getByRole('button', { name: '确认' }).click();
 
@@ -63,16 +57,17 @@ test('a new worker lands on the login page, logs in with phone and code, and rea
   expect(stored.info).toMatchObject({ id: 1001, work_status: 2 });
   // the IM login starts after the business login
   await expect.poll(() => page.evaluate(() => localStorage.getItem('IMUserID'))).toBeTruthy();
-  await page.waitForTimeout(400);
+  await expect(topFrame(page).locator('[data-testid="banner"] img').first()).toBeVisible();
   await shot(page, 'login-home');
   await page.evaluate(() => localStorage.clear());
 });
 
 test('a WeChat account without a phone is bound on the next phone login', async ({ page }) => {
   await seedStorage(page, { launchImgWatched: true, __devOAuth: { weixin: 'dev-wx-code-nophone' } });
-  await openLogin(page);
+  await openLoginPage(page);
   const f = login(page);
-  await f.getByTestId('agree').click();
+  await agreeBox(page).click();
+  await expect(agreeBox(page)).toHaveClass(/van-checkbox__icon--checked/);
   await f.getByTestId('wechat').click();
   await expect(page.getByText('检测到您未绑定手机号，请先绑定手机号')).toBeVisible();
   await shot(page, 'login-wechat');
@@ -86,7 +81,6 @@ test('a WeChat account without a phone is bound on the next phone login', async 
   // an account that has not joined: the join dialog, then the work types
   const join = f.getByTestId('join-dialog');
   await expect(join).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'login-join');
   await join.getByPlaceholder('请输入邀请码(选填)').fill('TAMSEL8');
   await join.getByRole('button', { name: '去认证' }).click();
@@ -100,9 +94,10 @@ test('a WeChat account without a phone is bound on the next phone login', async 
 
 test('an unknown phone creates its account; a wrong invitation code keeps the join dialog', async ({ page }) => {
   await seedStorage(page, { launchImgWatched: true });
-  await openLogin(page);
+  await openLoginPage(page);
   const f = login(page);
-  await f.getByTestId('agree').click();
+  await agreeBox(page).click();
+  await expect(agreeBox(page)).toHaveClass(/van-checkbox__icon--checked/);
   await getCode(page, '13800000002');
   await f.getByPlaceholder('请输入验证码').fill(DEV_CODE);
   await f.getByTestId('login').click();
