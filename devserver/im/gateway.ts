@@ -30,6 +30,15 @@ import type { Faults } from './faults';
 import type { ImState } from './state';
 import { ImTokenError, verifyImToken } from './tokens';
 
+/** Typing and other online-only messages (every option off) are delivered but never stored. */
+function isOnlineOnly(msg: MsgRecord): boolean {
+  return (
+    msg.contentType === 113 ||
+    msg.contentType === 120 ||
+    Object.values(MsgOptionKey).every((k) => !isOptionOn(msg.options, k))
+  );
+}
+
 export interface Connection {
   ws: WebSocket;
   userID: string;
@@ -174,6 +183,24 @@ export class Gateway {
     const socks = this.socketsOf(userID);
     for (const c of socks) this.sendPush(c, reqIdentifier, data, operationID);
     return socks.length;
+  }
+
+  /**
+   * A new-message push as a send makes it: each message that a send would store is stored (its
+   * seq, server ID and time) and goes out as stored, so a user who is offline pulls it later.
+   */
+  deliverMessages(userID: string, payload: PushMsgPayload, operationID = ''): number {
+    const out: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+    for (const [key, list] of [...Object.entries(payload.msgs), ...Object.entries(payload.notificationMsgs)]) {
+      for (const msg of list.Msgs) {
+        const { conversationID, stored } = isOnlineOnly(msg)
+          ? { conversationID: key, stored: msg }
+          : this.state.store(msg);
+        const target = this.state.isNotification(conversationID) ? out.notificationMsgs : out.msgs;
+        (target[conversationID] ??= { Msgs: [], isEnd: false }).Msgs.push(stored);
+      }
+    }
+    return this.pushToUser(userID, WsReqIdentifier.PushMsg, encodeMessage(PushMsgPayload, out), operationID);
   }
 
   private frame(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -328,13 +355,9 @@ export class Gateway {
     if (msg.sessionType !== SessionType.Single && msg.sessionType !== SessionType.Notification) {
       return { errCode: 1004, errMsg: 'group not found' };
     }
-    const onlineOnly =
-      msg.contentType === 113 ||
-      msg.contentType === 120 ||
-      Object.values(MsgOptionKey).every((k) => !isOptionOn(msg.options, k));
     let delivered: MsgRecord;
     let conversationID: string;
-    if (onlineOnly) {
+    if (isOnlineOnly(msg)) {
       delivered = { ...msg, serverMsgID: `tmp${this.now()}`, sendTime: this.now(), seq: 0, status: 2 };
       conversationID = '';
     } else {

@@ -21,23 +21,29 @@ export interface StoreTextOptions {
   sessionType?: number;
 }
 
-/** Stores one text message as the server would on a send; answers the stored record. */
-export function storeText(state: ImState, o: StoreTextOptions): MsgRecord {
-  const from = state.user(o.from);
-  const msg: MsgRecord = {
+/** A text message as a client sends it (no seq, server ID or send time yet). */
+export function textMessage(
+  o: Omit<StoreTextOptions, 'sendTime'>,
+  sender: { nickname?: string; faceURL?: string } = {},
+): MsgRecord {
+  return {
     ...MsgRecord.decode(new Uint8Array(0)),
     sendID: o.from,
     recvID: o.to,
     clientMsgID: newClientMsgID(o.from),
     senderPlatformID: Platform.Android,
-    senderNickname: from.nickname,
-    senderFaceURL: from.faceURL,
+    senderNickname: sender.nickname ?? o.from,
+    senderFaceURL: sender.faceURL ?? '',
     sessionType: o.sessionType ?? SessionType.Single,
     msgFrom: MsgFrom.UserMsgType,
     contentType: 101,
     content: utf8Encode(JSON.stringify({ content: o.text })),
   };
-  const { stored } = state.store(msg);
+}
+
+/** Stores one text message as the server would on a send; answers the stored record. */
+export function storeText(state: ImState, o: StoreTextOptions): MsgRecord {
+  const { stored } = state.store(textMessage(o, state.user(o.from)));
   if (o.sendTime !== undefined) {
     stored.sendTime = o.sendTime;
     stored.createTime = o.sendTime;

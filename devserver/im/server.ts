@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { decodeBase64 } from '../../src/ombrel-client';
+import { PushMsgPayload, WsReqIdentifier, decodeBase64 } from '../../src/ombrel-client';
 import { ImApi } from './api';
 import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
@@ -38,8 +38,10 @@ export interface ImServerHooks {
   fail(key: FaultKey, reply: ReplyFault, times?: number): void;
   /** Never answer a gateway identifier, an HTTP path or a reqFuncName. */
   hold(key: FaultKey, times?: number): void;
-  /** Push any payload (no msgIncr) to a user's sockets; answers how many got it. */
+  /** Push any payload (no msgIncr) to a user's sockets as it is; answers how many got it. */
   push(userID: string, reqIdentifier: number, data?: Uint8Array, operationID?: string): number;
+  /** Store the messages of a new-message push as a send would, then push them; answers how many sockets got it. */
+  deliverMessages(userID: string, payload: PushMsgPayload, operationID?: string): number;
   /** Send any frame as it is (a text or a binary frame) to a user's sockets. */
   sendRaw(userID: string, frame: string | Uint8Array): number;
   /** Refuse this token with 1506 from now on. */
@@ -89,6 +91,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
     hold: (key, times) => faults.hold(key, times),
     push: (userID, reqIdentifier, data, operationID) =>
       gateway.pushToUser(userID, reqIdentifier, data, operationID),
+    deliverMessages: (userID, payload, operationID) => gateway.deliverMessages(userID, payload, operationID),
     sendRaw(userID, frame) {
       const socks = gateway.socketsOf(userID);
       for (const c of socks) c.ws.send(frame);
@@ -197,7 +200,22 @@ async function devControl(req: IncomingMessage, res: ServerResponse, hooks: ImSe
           .end('{"ok":false,"error":"data is not base64"}');
         return;
       }
-      out = hooks.push(str(b.userID), num(b.reqIdentifier, 2001), data, str(b.operationID));
+      const reqIdentifier = num(b.reqIdentifier, WsReqIdentifier.PushMsg);
+      // A new-message push is stored first (as a send would), unless asked to go out as it is.
+      let payload: PushMsgPayload | undefined;
+      if (reqIdentifier === WsReqIdentifier.PushMsg && data && b.store !== false) {
+        try {
+          payload = PushMsgPayload.decode(data);
+        } catch {
+          res
+            .writeHead(400, { 'Content-Type': 'application/json' })
+            .end('{"ok":false,"error":"data is not a new-message push"}');
+          return;
+        }
+      }
+      out = payload
+        ? hooks.deliverMessages(str(b.userID), payload, str(b.operationID))
+        : hooks.push(str(b.userID), reqIdentifier, data, str(b.operationID));
       break;
     }
     default:

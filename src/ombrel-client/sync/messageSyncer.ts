@@ -213,11 +213,15 @@ export class MessageSyncer {
     return out;
   }
 
-  /** Moves the conversation's cached latest seq to `seq`; `more` keeps it pending for the next chunk. */
+  /**
+   * Moves the conversation's cached latest seq to `seq`; `more` keeps it pending for the next chunk.
+   * A seq that a push has moved past meanwhile stays: going back would pull that message again.
+   */
   private markSynced(conversationID: string, seq: number, time: number, more: boolean): void {
     const cache = this.trigger().cache;
-    if (cache.getCachedMaxReadSeq(conversationID)) {
-      cache.updateCachedMaxReadSeq(conversationID, { maxSeq: seq, maxSeqTime: time });
+    const entry = cache.getCachedMaxReadSeq(conversationID);
+    if (entry) {
+      if (entry.maxSeq <= seq) cache.updateCachedMaxReadSeq(conversationID, { maxSeq: seq, maxSeqTime: time });
     } else {
       cache.addCachedMaxReadSeq(conversationID, { hasReadSeq: 0, maxSeq: seq, maxSeqTime: time });
     }

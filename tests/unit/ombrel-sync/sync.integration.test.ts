@@ -8,7 +8,7 @@ import {
   type PullMsgByRangeResp,
   type SdkClient,
 } from '@/ombrel-client';
-import { seedConversations, storeOffline } from '../../../devserver/im/messages';
+import { seedConversations, storeOffline, textMessage } from '../../../devserver/im/messages';
 import { makeImToken } from '../../../devserver/im/tokens';
 import { harness, until, type Harness } from '../ombrel/imHarness';
 
@@ -93,6 +93,41 @@ describe('message sync against the local IM server', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(pulls()).toHaveLength(1);
     expect(received()).toHaveLength(fresh.length);
+  });
+
+  it('a message pushed while online, or stored by the push control while offline, is reported once', async () => {
+    await start();
+    await h.login();
+    await h.waitFor('OnSyncServerFinish');
+    // the push control as the CLI script uses it: the server stores what it delivers
+    const push = (texts: string[]) =>
+      h.server.hooks.deliverMessages('u1', {
+        msgs: { si_u1_u2: { Msgs: texts.map((text) => textMessage({ from: 'u2', to: 'u1', text })), isEnd: false } },
+        notificationMsgs: {},
+      });
+    expect(push(['在线收到'])).toBe(1);
+    await until(() => received().length === 1, 3000, 'the pushed message');
+    expect(trigger(h.client).cache.getCachedMaxReadSeq('si_u1_u2')).toMatchObject({ maxSeq: 1, hasReadSeq: 0 });
+
+    await reconnect(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pulls()).toEqual([]);
+    expect(received()).toHaveLength(1);
+
+    h.server.hooks.dropUser('u1');
+    await until(() => h.server.gateway.socketsOf('u1').length === 0, 3000, 'the dropped socket');
+    expect(push(['一', '二', '三'])).toBe(0);
+    await h.waitFor('OnSyncServerFinish', 3);
+    await until(() => received().length === 4, 3000, 'the messages stored while down');
+    expect(pulls()).toEqual([[['si_u1_u2', 2, 4]]]);
+    expect(received().map((m) => m.textElem?.content)).toEqual(['在线收到', '一', '二', '三']);
+    expect(received().map((m) => m.seq)).toEqual([1, 2, 3, 4]);
+    expect(trigger(h.client).cache.getCachedMessagesBySeqs('si_u1_u2', [1, 2, 3, 4]).unCachedSeqs).toEqual([]);
+
+    await reconnect(4);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pulls()).toHaveLength(1);
+    expect(received()).toHaveLength(4);
   });
 
   it('a pull refused by the server is made again at the next connect', async () => {

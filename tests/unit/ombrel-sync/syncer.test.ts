@@ -144,6 +144,17 @@ describe('pulling', () => {
     expect(cache.getCachedMaxReadSeq('si_c')).toEqual(seqs(30, 300, 0));
   });
 
+  it('a message pushed past the pulled range while the pull runs keeps its seq', async () => {
+    const { ctx, trigger, syncer, cache } = setup();
+    cache.addCachedMaxReadSeq('si_a', seqs(3));
+    ctx.sendReqWaitResp.mockImplementation(async () => {
+      await trigger.triggerConversation({ si_a: { Msgs: [wireMsg({ seq: 4, clientMsgID: 'pushed' })], isEnd: true } }, 'op-push');
+      return { msgs: {}, notificationMsgs: {} };
+    });
+    await syncer.syncAndTriggerMsgs(map(['si_a', 1, 3]), 'op');
+    expect(cache.getCachedMaxReadSeq('si_a')!.maxSeq).toBe(4);
+  });
+
   it('an empty map pulls nothing', async () => {
     const { ctx, syncer } = setup();
     await syncer.syncAndTriggerMsgs(new Map(), 'op');
