@@ -41,6 +41,8 @@ function seed() {
       ...(o.service_type === REPAIR ? { call_amount: o.order_amount } : {}),
     };
     Object.assign(o, base, structuredClone(extra));
+    // the home fixture holds masked phones only: make up a whole one of the same shape
+    if (!o.whole_phone && typeof o.phone === 'string') o.whole_phone = o.phone.replace('****', o.phone.slice(-4));
   }
   for (const o of orders) if (!list.some((x) => x.id === o.id)) list.push(structuredClone(o));
 }
