@@ -7,6 +7,7 @@ import { serveUpload } from './routes/file';
 import { serveSamplePicture } from './routes/repair';
 import { appDevControls } from './routes/app';
 import { projectDevControls, serveFixturePicture } from './routes/project';
+import { registrationDevControls } from './routes/registration';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -37,6 +38,7 @@ export function createBusinessApp() {
   app.get('/uploads/sample/:name', serveSamplePicture);
   app.route('/__dev', appDevControls);
   app.route('/__dev', projectDevControls);
+  app.route('/__dev', registrationDevControls);
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);

@@ -117,16 +117,28 @@ export interface MediaApi {
   saveToAlbum(url: string, fileName?: string): Promise<void>;
 }
 
+/** The host's address record of a position (province, city, street, ...); empty without geocoding. */
+export type AddressRecord = Record<string, unknown>;
 export interface Position {
   latitude: number;
   longitude: number;
   accuracy?: number;
-  address?: string;
+  address?: AddressRecord;
   name?: string;
+}
+/** A place the worker chose on the map. */
+export interface ChosenPoint {
+  name: string;
+  /** the full address */
+  address: string;
+  latitude: number;
+  longitude: number;
 }
 export interface LocationApi {
   /** `timeout` and `maximumAge` (how old a cached position may be) are in ms. */
   getPosition(opts?: { type?: 'wgs84' | 'gcj02'; timeout?: number; maximumAge?: number }): Promise<Position>;
+  /** The point picker, opened at a position. Resolves with null when the worker cancels. */
+  choosePoint(at: Pick<Position, 'latitude' | 'longitude'>): Promise<ChosenPoint | null>;
   openPosition(p: Position): void;
 }
 

@@ -184,6 +184,18 @@ export const getInformationInfo = (data: { id: number | string }) =>
   post('/worker/Message/getInformationInfo', data);
 export const getSystemConfig = (data: { key: string }) => post('/worker/Common/getSystemConfig', data);
 export const multiPost = (data: { work_type_id: number | string }) => post('/worker/Worker/multiPost', data);
+/** Reply data of the identity-card OCR. */
+export interface IdCardOcrResult {
+  name?: string;
+  idNumber?: string;
+  /** "男" for male, anything else female */
+  sex?: string;
+  [k: string]: unknown;
+}
+export const idCardOCR = (data: { url: string }) => post<IdCardOcrResult>('/worker/Worker/idCardOCR', data);
+export const reg = (data: Record<string, unknown>) => post('/worker/login/reg', data);
+/** Answers the new token as `data`. */
+export const refreshToken = () => post<string>('/worker/Login/refreshToken', {});
 export const getIntegralLog = (data: { page: number; lastPage?: number; type?: number }) =>
   post('/worker/Worker/getIntegralLog', data);
 export const getInformationList = (arg: unknown) =>

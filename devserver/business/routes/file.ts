@@ -28,6 +28,8 @@ export interface StoredUpload {
   type: string;
   originalName: string;
   workerId: number | null;
+  /** the uploading account, worker or not */
+  userId: number | null;
 }
 
 let folder: string | null = null;
@@ -36,7 +38,7 @@ function uploadFolder(): string {
   return folder;
 }
 
-function uploads(): StoredUpload[] {
+export function uploads(): StoredUpload[] {
   return (state.extra.uploads ??= []) as StoredUpload[];
 }
 
@@ -63,6 +65,7 @@ route('POST', '/worker/file/uploadImage', async ({ c, input, session }) => {
     type: file.type,
     originalName: file.name,
     workerId: session?.workerId ?? null,
+    userId: session?.userId ?? null,
   });
   return ok(c, { url });
 });

@@ -9,3 +9,4 @@ import './repair';
 import './app';
 import './ombrel';
 import './project';
+import './registration';

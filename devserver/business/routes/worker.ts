@@ -30,14 +30,6 @@ route('POST', '/worker/Worker/getBankCard', ({ c, session }) =>
   ok(c, (state.extra.bankCards ?? {})[session!.workerId ?? 0] ?? []),
 );
 
-route('POST', '/worker/Worker/multiPost', ({ c, input, session }) => {
-  const w = workerOf(session);
-  if (!w) return fail(c, '请先完成入驻');
-  if (!input.work_type_id) return fail(c, '请选择工种');
-  (state.extra.multiPosts ??= []).push({ worker_id: w.id, work_type_id: input.work_type_id });
-  return ok(c, null, '提交成功，请等待审核');
-});
-
 route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
   const w = workerOf(session);
   if (!w) return fail(c, '请先完成入驻');

@@ -1,5 +1,6 @@
 import type { LocationApi, Position } from '../types';
 import { PlatformError } from '../errors';
+import { openPointPicker } from './pointPicker';
 
 // WGS-84 to GCJ-02, the offset datum that Chinese map services expect.
 const A = 6378245.0;
@@ -44,13 +45,15 @@ export function createWebLocation(): LocationApi {
           (p) => {
             const { latitude, longitude, accuracy } = p.coords;
             const conv = opts.type === 'gcj02' ? wgs84ToGcj02(latitude, longitude) : { latitude, longitude };
-            resolve({ ...conv, accuracy });
+            // no reverse geocoding in a browser: the address record stays empty
+            resolve({ ...conv, accuracy, address: {} });
           },
           (e) => reject(new PlatformError(`getLocation:fail ${e.message}`)),
           { enableHighAccuracy: true, timeout: opts.timeout ?? 60000, maximumAge: opts.maximumAge ?? 0 },
         );
       });
     },
+    choosePoint: (at) => openPointPicker(at),
     openPosition(p) {
       const q = `${p.latitude},${p.longitude}`;
       globalThis.open(
