@@ -66,6 +66,10 @@ describe('dedupSortConversations', () => {
 });
 
 describe('conversation store', () => {
+  // a count set here arms the 333 ms badge timer; keep it off the real clock so it cannot fire
+  // into the badge tests below
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   it('appends a next page without repeating entries that events already put in front', async () => {
     engine.conversations = [conv('a', { latestMsgSendTime: 30 }), conv('b', { latestMsgSendTime: 20 }), conv('c', { latestMsgSendTime: 10 })];
     const store = useConversationStore();
