@@ -13,10 +13,10 @@ import {
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
 import type { LoggedRequest } from './gateway';
-import type { ImState, OwnerConversation } from './state';
+import type { Notifier } from './notify';
+import { RouteError, registerRoutes, type Handler } from './routes';
+import type { ImState } from './state';
 import { verifyImToken } from './tokens';
-
-type Handler = (userID: string, body: any) => unknown;
 
 const MAX_BODY = 1 << 20;
 const routeNames = new Map<string, string[]>();
@@ -33,59 +33,9 @@ export class ImApi {
     private readonly faults: Faults,
     private readonly log: LoggedRequest[],
     private readonly secret: string | undefined,
+    notify: Notifier,
   ) {
-    const h = (path: string, fn: Handler) => this.handlers.set(path, fn);
-    // The token names the user; a body naming another one is refused (see handle).
-    const uid = (u: string) => u;
-
-    h('/user/get_users_info', (_u, b) => ({
-      usersInfo: (Array.isArray(b?.userIDs) ? b.userIDs : []).map((id: string) =>
-        this.state.user(String(id)),
-      ),
-    }));
-    h('/conversation/get_incremental_conversations', (u, b) => this.conversationVersion(uid(u), b));
-    h('/conversation/get_not_notify_conversation_ids', (u) => ({
-      conversationIDs: [...this.state.ownerConversations(uid(u)).values()]
-        .filter((c) => c.record.recvMsgOpt !== 0)
-        .map((c) => c.record.conversationID),
-    }));
-    h('/friend/get_incremental_friends', (u) => ({
-      version: 0,
-      versionID: `friends-${u}`,
-      full: false,
-      insert: [],
-      update: [],
-      delete: [],
-    }));
-    h('/friend/get_full_friend_user_ids', () => ({ version: 0, versionID: '', equal: false, userIDs: [] }));
-    h('/friend/get_designated_friends', () => ({ friendsInfo: [] }));
-    h('/group/get_incremental_join_groups', (u) => ({
-      version: 0,
-      versionID: `groups-${u}`,
-      full: false,
-      insert: [],
-      update: [],
-      delete: [],
-    }));
-    h('/group/get_full_join_group_ids', () => ({ version: 0, versionID: '', equal: false, groupIDs: [] }));
-    h('/group/get_incremental_group_members_batch', () => ({ respList: {} }));
-    h('/group/get_groups_info', () => ({ groupInfos: [] }));
-  }
-
-  private conversationVersion(userID: string, b: any) {
-    const owned = [...this.state.ownerConversations(userID).values()];
-    const versionID = `conv-${userID}`;
-    const version = this.state.version(userID);
-    const since = b?.versionID === versionID ? Number(b?.version) || 0 : -1;
-    const records = (list: OwnerConversation[]) => list.map((c) => ({ ...c.record }));
-    return {
-      version,
-      versionID,
-      full: since < 0,
-      insert: since < 0 ? records(owned) : [],
-      update: since < 0 ? [] : records(owned.filter((c) => c.version > since)),
-      delete: [],
-    };
+    registerRoutes((path, fn) => this.handlers.set(path, fn), { state, notify });
   }
 
   /** Conversations with what the list shows of them, newest message first. */
@@ -190,11 +140,17 @@ export class ImApi {
       const known = routeNames.has(path) ? ' (not served by the local IM server)' : '';
       return reply(404, { errCode: 404, errMsg: `no route ${path}${known}`, data: null });
     }
+    const after: Array<() => void> = [];
+    let data: unknown;
     try {
-      return reply(200, { errCode: 0, errMsg: '', data: handler(userID, body) ?? {} });
+      data = handler(userID, body, { operationID, after: (fn) => void after.push(fn) }) ?? {};
     } catch (err) {
-      return reply(200, { errCode: 1001, errMsg: (err as Error).message || 'bad request', data: null });
+      const errCode = err instanceof RouteError ? err.errCode : 1001;
+      return reply(200, { errCode, errMsg: (err as Error).message || 'bad request', data: null });
     }
+    reply(200, { errCode: 0, errMsg: '', data });
+    // The pushes a request causes leave after its reply.
+    for (const fn of after) fn();
   }
 }
 

@@ -291,7 +291,9 @@ export class Gateway {
         for (const r of req.seqRanges) {
           // `num` carries no meaning here: a range is answered whole. Only the user's own
           // conversations are read; another one answers an empty list.
-          let list = mine.has(r.conversationID) ? this.state.range(r.conversationID, r.begin, r.end) : [];
+          let list = mine.has(r.conversationID)
+            ? this.state.viewFor(userID, r.conversationID, this.state.range(r.conversationID, r.begin, r.end))
+            : [];
           if (req.order === PullOrder.Desc) list = [...list].reverse();
           const target = this.state.isNotification(r.conversationID) ? resp.notificationMsgs : resp.msgs;
           target[r.conversationID] = { Msgs: list, isEnd: true };
@@ -305,7 +307,9 @@ export class Gateway {
         const mine = this.state.ownerConversations(userID);
         for (const c of req.conversations) {
           const target = this.state.isNotification(c.conversationID) ? resp.notificationMsgs : resp.msgs;
-          const list = mine.has(c.conversationID) ? this.state.bySeqs(c.conversationID, c.seqs) : [];
+          const list = mine.has(c.conversationID)
+            ? this.state.viewFor(userID, c.conversationID, this.state.bySeqs(c.conversationID, c.seqs))
+            : [];
           target[c.conversationID] = { Msgs: list, isEnd: true };
         }
         return { data: encodeMessage(PullMsgBySeqListResp, resp) };

@@ -9,6 +9,8 @@ import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
 import { ImState } from './state';
 import { seedConversations } from './messages';
+import { Injector } from './inject';
+import { Notifier } from './notify';
 
 export interface ImServerOptions {
   port?: number;
@@ -48,6 +50,8 @@ export interface ImServerHooks {
   revokeToken(token: string): void;
   /** Clear every fault and gateway quirk. */
   clear(): void;
+  /** What another party does: messages, receipts, deletions, revokes, record changes, business notifications. */
+  inject: Injector;
 }
 
 export interface ImServer {
@@ -70,7 +74,9 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
   const faults = new Faults();
   const requests: LoggedRequest[] = [];
   const gateway = new Gateway(state, faults, requests, opts.secret, now);
-  const api = new ImApi(state, faults, requests, opts.secret);
+  const notify = new Notifier(gateway, now);
+  const api = new ImApi(state, faults, requests, opts.secret, notify);
+  const inject = new Injector(state, gateway, notify, now);
 
   const hooks: ImServerHooks = {
     delayConnectResult: (ms) => void (faults.connectResultDelayMs = ms),
@@ -99,6 +105,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
     },
     revokeToken: (token) => void gateway.revokedTokens.add(token),
     clear: () => faults.clear(),
+    inject,
   };
 
   const http: Server = createServer((req, res) => {
@@ -158,69 +165,135 @@ async function devControl(req: IncomingMessage, res: ServerResponse, hooks: ImSe
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   let out: unknown = true;
-  switch (req.method === 'POST' ? path : '') {
-    case 'clear':
-      hooks.clear();
-      break;
-    case 'connect-result':
-      hooks.delayConnectResult(num(b.delayMs, 0));
-      hooks.omitConnectResult(b.omit === true);
-      hooks.connectResult(
-        typeof b.errCode === 'number' ? () => ({ errCode: b.errCode, errMsg: str(b.errMsg) }) : undefined,
-      );
-      break;
-    case 'pings':
-      hooks.answerPings(b.answer !== false);
-      break;
-    case 'drop':
-      out = hooks.dropUser(str(b.userID));
-      break;
-    case 'kick':
-      out = hooks.kick(str(b.userID));
-      break;
-    case 'fault': {
-      const key = typeof b.key === 'number' ? b.key : str(b.key);
-      const times = num(b.times, Infinity);
-      if (b.hold === true) hooks.hold(key, times);
-      else
-        hooks.fail(
-          key,
-          { errCode: num(b.errCode, 500), errMsg: str(b.errMsg), httpStatus: b.httpStatus },
-          times,
+  try {
+    switch (req.method === 'POST' ? path : '') {
+      case 'clear':
+        hooks.clear();
+        break;
+      case 'connect-result':
+        hooks.delayConnectResult(num(b.delayMs, 0));
+        hooks.omitConnectResult(b.omit === true);
+        hooks.connectResult(
+          typeof b.errCode === 'number' ? () => ({ errCode: b.errCode, errMsg: str(b.errMsg) }) : undefined,
         );
-      break;
-    }
-    case 'push': {
-      let data: Uint8Array | undefined;
-      try {
-        data = b.data ? decodeBase64(str(b.data)) : undefined;
-      } catch {
-        res
-          .writeHead(400, { 'Content-Type': 'application/json' })
-          .end('{"ok":false,"error":"data is not base64"}');
-        return;
+        break;
+      case 'pings':
+        hooks.answerPings(b.answer !== false);
+        break;
+      case 'drop':
+        out = hooks.dropUser(str(b.userID));
+        break;
+      case 'kick':
+        out = hooks.kick(str(b.userID));
+        break;
+      case 'fault': {
+        const key = typeof b.key === 'number' ? b.key : str(b.key);
+        const times = num(b.times, Infinity);
+        if (b.hold === true) hooks.hold(key, times);
+        else
+          hooks.fail(
+            key,
+            { errCode: num(b.errCode, 500), errMsg: str(b.errMsg), httpStatus: b.httpStatus },
+            times,
+          );
+        break;
       }
-      const reqIdentifier = num(b.reqIdentifier, WsReqIdentifier.PushMsg);
-      // A new-message push is stored first (as a send would), unless asked to go out as it is.
-      let payload: PushMsgPayload | undefined;
-      if (reqIdentifier === WsReqIdentifier.PushMsg && data && b.store !== false) {
+      case 'push': {
+        let data: Uint8Array | undefined;
         try {
-          payload = PushMsgPayload.decode(data);
+          data = b.data ? decodeBase64(str(b.data)) : undefined;
         } catch {
           res
             .writeHead(400, { 'Content-Type': 'application/json' })
-            .end('{"ok":false,"error":"data is not a new-message push"}');
+            .end('{"ok":false,"error":"data is not base64"}');
           return;
         }
+        const reqIdentifier = num(b.reqIdentifier, WsReqIdentifier.PushMsg);
+        // A new-message push is stored first (as a send would), unless asked to go out as it is.
+        let payload: PushMsgPayload | undefined;
+        if (reqIdentifier === WsReqIdentifier.PushMsg && data && b.store !== false) {
+          try {
+            payload = PushMsgPayload.decode(data);
+          } catch {
+            res
+              .writeHead(400, { 'Content-Type': 'application/json' })
+              .end('{"ok":false,"error":"data is not a new-message push"}');
+            return;
+          }
+        }
+        out = payload
+          ? hooks.deliverMessages(str(b.userID), payload, str(b.operationID))
+          : hooks.push(str(b.userID), reqIdentifier, data, str(b.operationID));
+        break;
       }
-      out = payload
-        ? hooks.deliverMessages(str(b.userID), payload, str(b.operationID))
-        : hooks.push(str(b.userID), reqIdentifier, data, str(b.operationID));
-      break;
+      case 'message':
+        out = hooks.inject.message({
+          from: str(b.from),
+          to: str(b.to),
+          text: str(b.text) || '你好',
+          gapBefore: num(b.gapBefore, 0),
+          status: num(b.status, 0),
+          conversationUpdate: b.conversationUpdate !== false,
+          attachedInfo: typeof b.attachedInfo === 'string' ? b.attachedInfo : undefined,
+          operationID: str(b.operationID),
+        }).seq;
+        break;
+      case 'business':
+        out = hooks.inject.business({
+          userID: str(b.userID),
+          detail: b.detail ?? {},
+          operationID: str(b.operationID),
+        }).seq;
+        break;
+      case 'read':
+        out = hooks.inject.readReceipt({
+          userID: str(b.userID),
+          conversationID: str(b.conversationID),
+          reader: str(b.reader),
+          hasReadSeq: typeof b.hasReadSeq === 'number' ? b.hasReadSeq : undefined,
+          operationID: str(b.operationID),
+        });
+        break;
+      case 'delete':
+        out = hooks.inject.deletion({
+          userID: str(b.userID),
+          conversationID: str(b.conversationID),
+          seqs: Array.isArray(b.seqs) ? b.seqs.filter((x: unknown) => Number.isInteger(x)) : [],
+          operationID: str(b.operationID),
+        });
+        break;
+      case 'revoke':
+        out = hooks.inject.revoke({
+          conversationID: str(b.conversationID),
+          seq: num(b.seq, 0),
+          operationID: str(b.operationID),
+        });
+        break;
+      case 'conversation':
+        out = hooks.inject.conversationChange({
+          userID: str(b.userID),
+          conversationID: str(b.conversationID),
+          changes: b.changes && typeof b.changes === 'object' ? b.changes : {},
+          operationID: str(b.operationID),
+        });
+        break;
+      case 'user':
+        out = hooks.inject.userChange({
+          userID: str(b.userID),
+          nickname: typeof b.nickname === 'string' ? b.nickname : undefined,
+          faceURL: typeof b.faceURL === 'string' ? b.faceURL : undefined,
+          operationID: str(b.operationID),
+        });
+        break;
+      default:
+        res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"ok":false}');
+        return;
     }
-    default:
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"ok":false}');
-      return;
+  } catch (err) {
+    res
+      .writeHead(400, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ ok: false, error: (err as Error).message }));
+    return;
   }
   res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, result: out }));
 }

@@ -34,6 +34,8 @@ export class ImState {
   readonly owned = new Map<string, Map<string, OwnerConversation>>();
   /** owner user ID → conversation version */
   readonly versions = new Map<string, number>();
+  /** user ID → conversation ID → seq → the status that user sees (4 deleted for them, 5 filtered) */
+  readonly hidden = new Map<string, Map<string, Map<number, number>>>();
   private serverMsgSeq = 0;
 
   constructor(private readonly now: () => number) {}
@@ -55,6 +57,33 @@ export class ImState {
 
   version(userID: string): number {
     return this.versions.get(userID) ?? 0;
+  }
+
+  /** Marks an owner's record changed, so the next incremental reply carries it. */
+  touch(owner: string, conversationID: string): void {
+    const oc = this.ownerConversations(owner).get(conversationID);
+    if (oc) oc.version = this.bump(owner);
+  }
+
+  /** Seqs that one user no longer sees: they come back to that user with this status. */
+  hide(
+    userID: string,
+    conversationID: string,
+    seqs: number[],
+    status: number = MsgStatus.MsgStatusHasDeleted,
+  ): void {
+    let convs = this.hidden.get(userID);
+    if (!convs) this.hidden.set(userID, (convs = new Map()));
+    let bySeq = convs.get(conversationID);
+    if (!bySeq) convs.set(conversationID, (bySeq = new Map()));
+    for (const s of seqs) bySeq.set(s, status);
+  }
+
+  /** Messages as one user sees them. */
+  viewFor(userID: string, conversationID: string, msgs: MsgRecord[]): MsgRecord[] {
+    const bySeq = this.hidden.get(userID)?.get(conversationID);
+    if (!bySeq?.size) return msgs;
+    return msgs.map((m) => (bySeq.has(m.seq) ? { ...m, status: bySeq.get(m.seq)! } : m));
   }
 
   private bump(userID: string): number {

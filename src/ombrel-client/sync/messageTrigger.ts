@@ -196,6 +196,7 @@ export class MessageTrigger implements MessageTriggerPort {
     let total = cache.getTotalUnreadCount();
     let unreadChanged = false;
     const fresh: ChatMessage[] = [];
+    const metInBatch = new Set<string>();
 
     for (const [conversationID, list] of lists) {
       for (const m of list?.Msgs ?? []) {
@@ -205,7 +206,11 @@ export class MessageTrigger implements MessageTriggerPort {
           const unreadOn = isOptionOn(m.options, MsgOptionKey.IsUnreadCount);
           const updateOn = isOptionOn(m.options, MsgOptionKey.IsConversationUpdate);
           const notPrivate = isOptionOn(m.options, MsgOptionKey.IsNotPrivate);
-          const isNew = !cache.getCachedMaxReadSeq(conversationID);
+          const known = cache.getCachedMaxReadSeq(conversationID);
+          // A conversation first met in a pull after a reconnect is new to the client, though the
+          // seqs the pull started from already list it.
+          const pending = cache.pendingPullSeqs.get(conversationID);
+          const isNew = (!known || pending === 0) && !metInBatch.has(conversationID);
           const isOwn = m.sendID === self;
           // A message sent from another device of the own user is read already.
           const countsUnread = unreadOn && !isOwn;
@@ -218,6 +223,7 @@ export class MessageTrigger implements MessageTriggerPort {
             this.triggerTyping(delivered);
             continue;
           }
+          metInBatch.add(conversationID);
           stored.status = MsgStatus.MsgStatusSendSuccess;
           delivered.status = MsgStatus.MsgStatusSendSuccess;
 
@@ -229,10 +235,8 @@ export class MessageTrigger implements MessageTriggerPort {
             continue;
           }
 
-          if (isNew) {
-            // A new conversation's first message raises the badge too, though its seq is the
-            // entry's own and so not above it below.
-            if (countsUnread && updateOn) unreadChanged = true;
+          if (isNew && countsUnread && updateOn) unreadChanged = true;
+          if (!known) {
             cache.addCachedMaxReadSeq(conversationID, {
               hasReadSeq: isOwn ? m.seq : m.seq - 1,
               maxSeq: m.seq,
@@ -261,12 +265,14 @@ export class MessageTrigger implements MessageTriggerPort {
           }
 
           const seqs = cache.getCachedMaxReadSeq(conversationID);
-          const maxSeq = seqs?.maxSeq ?? 0;
-          if (m.seq > maxSeq) {
+          // While a pull is out the entry already holds the server's seqs; the pulled messages
+          // are new beyond the seq the pull started from.
+          const handedOn = pending ?? seqs?.maxSeq ?? 0;
+          if (m.seq > handedOn) {
             unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
             // The highest seq received, so a gap before it is not asked for again.
             const changes: { maxSeq: number; maxSeqTime: number; hasReadSeq?: number } = {
-              maxSeq: m.seq,
+              maxSeq: Math.max(seqs?.maxSeq ?? 0, m.seq),
               maxSeqTime: m.sendTime,
             };
             if (isOwn) changes.hasReadSeq = Math.max(seqs?.hasReadSeq ?? 0, m.seq);
@@ -329,18 +335,12 @@ export class MessageTrigger implements MessageTriggerPort {
   }
 
   /**
-   * A notification stream's cached seq follows what was handed on, so the pull after a reconnect
-   * does not hand the same notifications on again.
+   * A notification stream the server lists among the user's seqs follows what was handed on, so
+   * the pull after a reconnect does not hand the same notifications on again.
    */
   private markNotificationsSeen(conversationID: string, last: MsgRecord): void {
     const entry = this.cache.getCachedMaxReadSeq(conversationID);
-    if (!entry) {
-      this.cache.addCachedMaxReadSeq(conversationID, {
-        hasReadSeq: 0,
-        maxSeq: last.seq,
-        maxSeqTime: last.sendTime,
-      });
-    } else if (last.seq > entry.maxSeq) {
+    if (entry && last.seq > entry.maxSeq) {
       this.cache.updateCachedMaxReadSeq(conversationID, { maxSeq: last.seq, maxSeqTime: last.sendTime });
     }
   }

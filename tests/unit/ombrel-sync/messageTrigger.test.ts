@@ -411,6 +411,7 @@ describe('notification routing', () => {
   it('a failing handler does not stop the others; the stream seq follows the highest notification', async () => {
     const business = vi.fn().mockRejectedValueOnce(new Error('bad detail'));
     const s = setup({ businessTrigger: { parseMessageAndTrigger: business } });
+    s.cache.addCachedMaxReadSeq('sn_u9_u1', { maxSeq: 2, hasReadSeq: 0, maxSeqTime: 2 });
     await s.t.triggerNotification(
       batch(['sn_u9_u1', [note(2001, {}, { seq: 4 }), note(2001, {}, { seq: 3 })]]),
       'op',
