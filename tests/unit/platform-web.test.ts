@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from '@/platform/web/http';
 import { createWebStorage } from '@/platform/web/storage';
 import { osFromUserAgent } from '@/platform/web/system';
+import { createWebLocation, wgs84ToGcj02 } from '@/platform/web/location';
 
 describe('web http', () => {
   it('rejects with "request:fail" when no answer comes, and on time-out', async () => {
@@ -71,5 +72,45 @@ describe('OS from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'other', ''],
   ])('%s', (ua, name, version) => {
     expect(osFromUserAgent(ua)).toEqual({ name, version });
+  });
+});
+
+describe('web location', () => {
+  type Call = { ok: PositionCallback; fail: PositionErrorCallback; opts?: PositionOptions };
+  const fakeGeo = (calls: Call[]) =>
+    ({ getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback, opts?: PositionOptions) => void calls.push({ ok, fail, opts }) }) as unknown as Geolocation;
+  const at = (latitude: number, longitude: number) => ({ coords: { latitude, longitude, accuracy: 12 } }) as GeolocationPosition;
+
+  it('asks with the caller limits and converts to gcj02 only when asked', async () => {
+    const calls: Call[] = [];
+    const loc = createWebLocation(() => fakeGeo(calls));
+    const gcj = loc.getPosition({ type: 'gcj02', timeout: 5000, maximumAge: 300 });
+    calls[0].ok(at(25.0336, 118.8069));
+    const p = await gcj;
+    expect(calls[0].opts).toEqual({ enableHighAccuracy: true, timeout: 5000, maximumAge: 300 });
+    expect(p).toEqual({ ...wgs84ToGcj02(25.0336, 118.8069), accuracy: 12, address: {} });
+    // the datum shift around Quanzhou is some hundreds of metres
+    expect(p.longitude - 118.8069).toBeGreaterThan(0.003);
+    const raw = loc.getPosition();
+    calls[1].ok(at(25.0336, 118.8069));
+    expect(await raw).toEqual({ latitude: 25.0336, longitude: 118.8069, accuracy: 12, address: {} });
+    expect(wgs84ToGcj02(48.85, 2.35)).toEqual({ latitude: 48.85, longitude: 2.35 }); // outside China: unchanged
+  });
+
+  it('fails on a refusal, without geolocation, and when no answer comes in time', async () => {
+    const calls: Call[] = [];
+    const loc = createWebLocation(() => fakeGeo(calls));
+    const refused = loc.getPosition({ timeout: 5000 });
+    calls[0].fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    await expect(refused).rejects.toThrow('getLocation:fail User denied Geolocation');
+    await expect(createWebLocation(() => undefined).getPosition()).rejects.toThrow(/unsupported/);
+
+    vi.useFakeTimers();
+    const waiting = loc.getPosition({ timeout: 5000 });
+    const check = expect(waiting).rejects.toThrow('getLocation:fail timeout');
+    await vi.advanceTimersByTimeAsync(5000);
+    await check;
+    calls[1].ok(at(1, 1)); // a late answer changes nothing
+    vi.useRealTimers();
   });
 });

@@ -35,21 +35,35 @@ export function wgs84ToGcj02(lat: number, lon: number): { latitude: number; long
   return { latitude: lat + dLat, longitude: lon + dLon };
 }
 
-export function createWebLocation(): LocationApi {
+export function createWebLocation(
+  geolocation: () => Geolocation | undefined = () => globalThis.navigator?.geolocation,
+): LocationApi {
   return {
     getPosition(opts = {}) {
       return new Promise<Position>((resolve, reject) => {
-        const geo = globalThis.navigator?.geolocation;
+        const geo = geolocation();
         if (!geo) return reject(new PlatformError('getLocation:fail unsupported'));
+        const timeout = opts.timeout ?? 60000;
+        let settled = false;
+        const settle = (fn: () => void) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          fn();
+        };
+        // The browser's own time-out starts only once its permission prompt is answered; an
+        // unanswered prompt must not keep the caller waiting for ever.
+        const timer = setTimeout(() => settle(() => reject(new PlatformError('getLocation:fail timeout'))), timeout);
         geo.getCurrentPosition(
-          (p) => {
-            const { latitude, longitude, accuracy } = p.coords;
-            const conv = opts.type === 'gcj02' ? wgs84ToGcj02(latitude, longitude) : { latitude, longitude };
-            // no reverse geocoding in a browser: the address record stays empty
-            resolve({ ...conv, accuracy, address: {} });
-          },
-          (e) => reject(new PlatformError(`getLocation:fail ${e.message}`)),
-          { enableHighAccuracy: true, timeout: opts.timeout ?? 60000, maximumAge: opts.maximumAge ?? 0 },
+          (p) =>
+            settle(() => {
+              const { latitude, longitude, accuracy } = p.coords;
+              const conv = opts.type === 'gcj02' ? wgs84ToGcj02(latitude, longitude) : { latitude, longitude };
+              // no reverse geocoding in a browser: the address record stays empty
+              resolve({ ...conv, accuracy, address: {} });
+            }),
+          (e) => settle(() => reject(new PlatformError(`getLocation:fail ${e.message}`))),
+          { enableHighAccuracy: true, timeout, maximumAge: opts.maximumAge ?? 0 },
         );
       });
     },
