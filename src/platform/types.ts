@@ -3,7 +3,11 @@
 
 export interface StorageApi {
   get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
+  /**
+   * False when the host refused to keep the value (storage full): it then lives in memory only and
+   * is gone at the next start, so callers that promise the user a saved copy must say so.
+   */
+  set(key: string, value: unknown): boolean;
   remove(key: string): void;
   clear(): void;
 }
@@ -23,6 +27,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   confirmColor?: string;
+  /** CSS width of the dialog; the kit's own when absent */
+  width?: string;
 }
 export interface ModalResult {
   confirm: boolean;

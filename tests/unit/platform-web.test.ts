@@ -51,13 +51,19 @@ describe('web storage', () => {
   it('answers the newest value when the browser refuses a write (storage full)', () => {
     const backing = globalThis.localStorage;
     const s = createWebStorage(backing);
-    s.set('cart', { n: 1 });
+    expect(s.set('cart', { n: 1 })).toBe(true);
     const setItem = vi.spyOn(backing, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     try {
-      s.set('cart', { n: 2 });
+      // reported, so a page can tell the user the copy will not outlive the app
+      expect(s.set('cart', { n: 2 })).toBe(false);
       expect(s.get('cart')).toEqual({ n: 2 });
+      setItem.mockRestore();
+      // once the browser takes writes again, the stored copy answers, not the memory one
+      expect(s.set('cart', { n: 3 })).toBe(true);
+      expect(s.get('cart')).toEqual({ n: 3 });
+      expect(JSON.parse(backing.getItem('cart')!)).toEqual({ n: 3 });
     } finally {
       setItem.mockRestore();
       s.remove('cart');

@@ -30,6 +30,7 @@ async function showModal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: o.confirmColor ?? '#5e81f4',
     closeOnPopstate: false,
+    width: o.width,
   };
   try {
     if (o.showCancel === false) {

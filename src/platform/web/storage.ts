@@ -5,14 +5,20 @@ import type { StorageApi } from '../types';
 export function createWebStorage(backing: Storage | null = safeLocalStorage()): StorageApi {
   const memory = new Map<string, string>();
   const read = (k: string) => backing?.getItem(k) ?? memory.get(k) ?? null;
-  const write = (k: string, v: string) => {
-    if (!backing) return void memory.set(k, v);
+  const write = (k: string, v: string): boolean => {
+    if (!backing) {
+      memory.set(k, v);
+      return true;
+    }
     try {
       backing.setItem(k, v);
+      memory.delete(k);
+      return true;
     } catch {
       // The older copy must go, or reads would keep answering it instead of this one.
       backing.removeItem(k);
       memory.set(k, v);
+      return false;
     }
   };
   return {
@@ -26,7 +32,7 @@ export function createWebStorage(backing: Storage | null = safeLocalStorage()): 
       }
     },
     set(key, value) {
-      write(key, JSON.stringify(value === undefined ? null : value));
+      return write(key, JSON.stringify(value === undefined ? null : value));
     },
     remove(key) {
       backing?.removeItem(key);
@@ -58,7 +64,10 @@ export function createMemoryStorage(): StorageApi {
       const raw = m.get(key);
       return raw === undefined ? undefined : (JSON.parse(raw) as T);
     },
-    set: (key, value) => void m.set(key, JSON.stringify(value === undefined ? null : value)),
+    set: (key, value) => {
+      m.set(key, JSON.stringify(value === undefined ? null : value));
+      return true;
+    },
     remove: (key) => void m.delete(key),
     clear: () => m.clear(),
   };

@@ -78,6 +78,20 @@ describe('InputNumber', () => {
     expect(events.model).toEqual(model);
   });
 
+  it('with keepOutside holds a start value below min until the field is edited', async () => {
+    const { wrapper, events, form, field } = mountBound({ modelValue: 0, min: 90, precision: 2, keepOutside: true });
+    expect(field()).toBe('0');
+    expect(events.model).toEqual([]);
+    form.value = 30;
+    await flushPromises();
+    expect(field()).toBe('30');
+    expect(events.model).toEqual([]);
+    await run(wrapper, [{ type: '50' }]);
+    expect(field()).toBe('90');
+    expect(form.value).toBe(90);
+    expect(events.overlimit).toEqual([{ type: 'minus' }]);
+  });
+
   it('brings a later outside value above max back to max and hands it to the form', async () => {
     const { events, form, field } = mountBound({ modelValue: 3, max: 10 });
     form.value = 20;
