@@ -32,9 +32,9 @@ describe('decoration quote stand-in', () => {
       address: { latitude: expect.any(Number) },
     });
     expect(o).not.toHaveProperty('order_amount');
-    expect((await call('/worker/decorationOrder/getInfo', { order_id: 5032 })).code).toBe(2);
+    expect((await call('/worker/decorationOrder/getInfo', { order_id: 5203 })).code).toBe(2);
     expect((await call('/worker/decorationOrder/getInfo', { order_id: 5001 })).code).toBe(2);
-    expect((await info(5032, TYPE6)).charging_type).toBe(2);
+    expect((await info(5203, TYPE6)).charging_type).toBe(2);
     const me = await call('/worker/Worker/getWorkerInfo', {}, TYPE6);
     expect(me.data.work_type_id).toBe(6);
     const cfg = await call('/worker/Common/getSystemConfig', { key: 'accounting_proportion' });
@@ -83,7 +83,7 @@ describe('decoration quote stand-in', () => {
   });
 
   it('prices a saved offer from the catalogue, not from the phone, and then takes the quote', async () => {
-    expect((await call('/worker/decorationOrder/submitOfferUser', { order_id: 5030 })).msg).toBe(
+    expect((await call('/worker/decorationOrder/submitOfferUser', { order_id: 5201 })).msg).toBe(
       '请先保存报价',
     );
     const list = [
@@ -98,37 +98,37 @@ describe('decoration quote stand-in', () => {
       { id: 11, children: [] },
       { id: 13, children: [{ id: 1301, type: 2, radio: '', num: 40 }] },
     ];
-    expect((await offer(5030, list)).code).toBe(1);
-    expect((await info(5030)).order_amount).toBe('529.00'); // 65 × 2 + 38 × 10.5
-    expect((await call('/worker/decorationOrder/submitOfferUser', { order_id: 5030 })).code).toBe(1);
-    expect((await info(5030)).status).toBe(3);
-    expect((await offer(5030, list)).code).toBe(2);
+    expect((await offer(5201, list)).code).toBe(1);
+    expect((await info(5201)).order_amount).toBe('529.00'); // 65 × 2 + 38 × 10.5
+    expect((await call('/worker/decorationOrder/submitOfferUser', { order_id: 5201 })).code).toBe(1);
+    expect((await info(5201)).status).toBe(3);
+    expect((await offer(5201, list)).code).toBe(2);
   });
 
   it.each([
-    ["someone else's order", 5032, [{ id: 12, children: [{ id: 1202, num: 1 }] }], '订单不存在'],
+    ["someone else's order", 5203, [{ id: 12, children: [{ id: 1202, num: 1 }] }], '订单不存在'],
     [
       'an order waiting for the owner',
-      5031,
+      5202,
       [{ id: 12, children: [{ id: 1202, num: 1 }] }],
       '订单当前状态不可报价',
     ],
-    ['an unknown category', 5030, [{ id: 99, children: [] }], '报价分类不存在'],
-    ['an item of another category', 5030, [{ id: 11, children: [{ id: 1202, num: 1 }] }], '报价项目不存在'],
+    ['an unknown category', 5201, [{ id: 99, children: [] }], '报价分类不存在'],
+    ['an item of another category', 5201, [{ id: 11, children: [{ id: 1202, num: 1 }] }], '报价项目不存在'],
     [
       'an option the item lacks',
-      5030,
+      5201,
       [{ id: 12, children: [{ id: 1201, radio: '1', num: 1 }] }],
       '水路改造的选项不存在',
     ],
     [
       'a quantity that is not a number',
-      5030,
+      5201,
       [{ id: 12, children: [{ id: 1202, num: '12abc' }] }],
       '电路改造的数量不正确',
     ],
-    ['nothing configured', 5030, [{ id: 12, children: [{ id: 1202, num: 0 }] }], '请先配置报价项目'],
-    ['no list', 5030, 'x', '报价内容错误'],
+    ['nothing configured', 5201, [{ id: 12, children: [{ id: 1202, num: 0 }] }], '请先配置报价项目'],
+    ['no list', 5201, 'x', '报价内容错误'],
   ])('refuses an offer for %s', async (_name, id, list, msg) => {
     expect(await offer(id, list)).toMatchObject({ code: 2, msg });
   });
