@@ -98,6 +98,9 @@ test('adds an add-on item and deletes one still waiting', async ({ page }) => {
 
   await byId(page, 'add-item-button').locator('button').click();
   await expect(page).toHaveURL(/common\/worker\/addItem\?love_home_id=7102/);
+  // a browser reload on the form still knows the project
+  await page.reload();
+  await expect(byId(page, 'item-name')).toBeVisible();
   // the server judges the amount
   await byId(page, 'item-name').locator('input').fill('厨房加装插座');
   await byId(page, 'submit-item').locator('button').click();
