@@ -386,7 +386,7 @@ describe('add-on item form', () => {
     await start('/common/worker/addItem?love_home_id=7102');
   }
   const fill = async (name: string, money: string) => {
-    const inputs = $$('input');
+    const inputs = $$('input') as HTMLInputElement[];
     inputs[0].value = name;
     inputs[0].dispatchEvent(new Event('input'));
     inputs[1].value = money;
