@@ -371,6 +371,10 @@ registerDevHook('im', {
   userID: () => IMBridge.currentUserID(),
   isSyncing: () => useUserStore().isSyncing,
   unreadCount: () => useConversationStore().unreadCount,
+  /** The IM client's own total, whatever the store has been told. */
+  clientUnreadCount: () =>
+    (IMBridge.nomalApi as { messageTrigger?: { cache?: { getTotalUnreadCount?(): number } } } | null)
+      ?.messageTrigger?.cache?.getTotalUnreadCount?.(),
 });
 
 export function useOmbrel() {
