@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet, animationsDone } from './fixtures';
+import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet, animationsDone, fault } from './fixtures';
 
 const LOGGED_IN = { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true };
 const cards = (page: Page) => topFrame(page).locator('[data-testid="order-card"]');
@@ -115,6 +115,44 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   await tab(page, '验房订单').click();
   await expect(topFrame(page).locator('[data-testid="inspection-card"]').first()).toContainText('订单编号：');
   await shot(page, 'home-inspection');
+});
+
+test('a failed worker-record read shows no state it cannot know, and the next show reads it again', async ({ page }) => {
+  const stored = { id: 1001, status: 1, work_status: 2, house_inspection: 1 };
+  await seedStorage(page, { ...LOGGED_IN, UserInfo: stored });
+  await fault({ kind: 'http', status: 500, path: '/worker/Worker/getWorkerInfo', count: 1 });
+  await openRoute(page);
+  await expect(page.locator('.van-toast').first()).toBeVisible();
+  await expect(tab(page, '验房订单')).toBeVisible();
+  // the early decoration rows came back, yet nothing shows without the record
+  await expect.poll(async () => (await topFrame(page).locator('[data-testid="load-more"]').count()) + (await cards(page).count())).toBe(0);
+  for (const id of ['not-at-work', 'audit-wait', 'audit-failed']) await expect(topFrame(page).getByTestId(id)).toHaveCount(0);
+  await shot(page, 'home-record-failed');
+
+  const bar = (name: string) => page.locator('[data-testid="tabbar"]:visible .xy-tabbar__item', { hasText: name });
+  await bar('我的').click();
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/index');
+  await bar('接单').click();
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('a pull-down whose page 1 fails keeps the cards and says the load failed', async ({ page }) => {
+  await seedStorage(page, LOGGED_IN);
+  const seen = recordRequests(page);
+  await openRoute(page);
+  await expect(cards(page)).toHaveCount(10);
+  await fault({ kind: 'http', status: 500, path: '/worker/decorationOrder/getList', count: 1 });
+  await drag(page, [195, 250], [195, 560], 16);
+  const footer = topFrame(page).locator('[data-testid="load-more"]:visible');
+  await expect(footer).toHaveText('加载失败，点击或下拉重试');
+  await expect(cards(page)).toHaveCount(10);
+  await shot(page, 'home-refresh-failed');
+  await footer.click();
+  await expect(footer).not.toHaveText('加载失败，点击或下拉重试');
+  // the tap asks page 1 again (the footer in view then brings page 2)
+  const pages = () => seen.filter((r) => r.path === 'decorationOrder/getList').map((r) => r.body.page);
+  await expect.poll(() => pages().slice(0, 3)).toEqual([1, 1, 1]);
+  await expect(cards(page).first()).toBeVisible();
 });
 
 test('accepting an order waits out the notice, then moves the order on and opens the workbench', async ({ page }) => {

@@ -261,6 +261,63 @@ describe('home tab: per-tab lists', () => {
   });
 });
 
+function showAgain() {
+  for (const fn of topPage()!.hooks.show) fn();
+}
+const panels = () => ['not-at-work', 'audit-wait', 'audit-failed', 'order-card'].filter(visible);
+const tabTitles = () => [...document.querySelectorAll('.van-tab')].map((t) => t.textContent?.trim());
+
+describe('home tab: a worker-record read that fails', () => {
+  it.each([
+    { name: 'the record read fails', failing: (url: string) => url.endsWith('/getWorkerInfo') },
+    { name: 'every request fails at a cold start', failing: () => true },
+  ])('$name: no state is guessed, no early rows stay, and the next show reads again', async ({ failing }) => {
+    storage.set('UserInfo', { id: 1, status: 1, work_status: 2, house_inspection: 1 });
+    let down = true;
+    fake.answer = (req) => (down && failing(req.url) ? envelope(2, null, '服务繁忙') : answer(req));
+    await start();
+    expect(panels()).toEqual([]);
+    expect(cardIds()).toEqual([]);
+    expect(tabTitles()).toEqual(['装修订单', '维修订单', '安装订单', '验房订单']);
+    // nothing is asked on a guess meanwhile
+    reachBottom();
+    await tapTab('维修订单');
+    await tapTab('装修订单');
+    const asked = paths().length;
+
+    down = false;
+    showAgain();
+    await settle();
+    expect(paths().slice(asked)).toContain('Worker/getWorkerInfo');
+    expect(panels()).toEqual(['order-card']);
+    expect(cardIds()).toEqual([1010, 1011]);
+  });
+
+  it('a pull-down after a failed read reads the record again', async () => {
+    storage.set('UserInfo', { id: 1, status: 1, work_status: 2 });
+    let down = true;
+    fake.answer = (req) => (down && req.url.endsWith('/getWorkerInfo') ? envelope(2, null, '服务繁忙') : answer(req));
+    await start();
+    down = false;
+    startPullDownRefresh(topPage());
+    expect(topPage()!.refreshing.value).toBe(false); // the indicator stops at once
+    await settle();
+    expect(listCalls('Worker/getWorkerInfo')).toHaveLength(2);
+    expect(panels()).toEqual(['order-card']);
+  });
+
+  it('early rows of a worker no longer verified go, so the next show reads the record again', async () => {
+    storage.set('UserInfo', { id: 1, status: 1, work_status: 2 });
+    worker = { id: 1, status: 0 };
+    await start();
+    expect(panels()).toEqual(['audit-wait']);
+    worker = { id: 1, status: 1, work_status: 2 };
+    showAgain();
+    await settle();
+    expect(panels()).toEqual(['order-card']);
+  });
+});
+
 describe('home tab: a returning verified worker', () => {
   it.each([
     ['still verified and at work', { id: 1, status: 1, work_status: 2 }, 'order-card'],
