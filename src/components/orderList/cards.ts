@@ -1,6 +1,5 @@
 // What one order card shows and where its taps lead, by kind and status.
 import { buildUrl } from '@/platform';
-import { formatMoney } from '@/utils/money';
 
 export const ORDER_DECORATION = 1;
 export const ORDER_REPAIR = 2;
@@ -106,7 +105,8 @@ export function describeCard(o: OrderRow, orderType: number): CardView {
   let tag: CardView['tag'] = null;
   if (status === 1) {
     const prefix = orderType === ORDER_INSTALL ? (Number(o.price_type) === 1 ? '一口价：' : '议价：') : '已支付：';
-    tag = { text: `${prefix}${formatMoney(o.order_amount)}元`, tone: 'red' };
+    // the amount as the server sent it; nothing between the words when it sent none
+    tag = { text: `${prefix}${o.order_amount ?? ''}元`, tone: 'red' };
   } else if (orderType === ORDER_REPAIR && RepairOrderStatus[status]) {
     tag = { ...RepairOrderStatus[status] };
   }

@@ -16,13 +16,15 @@ describe('order card', () => {
     [1, 5, {}, '完成', 'blue', ['详情'], PD],
     [1, 6, {}, '未开工', 'green', ['详情'], PD],
     [1, 9, {}, '取消', 'red', [], null],
-    [2, 1, {}, '已支付：88.50元', 'red', ['接单'], null],
+    [2, 1, {}, '已支付：88.5元', 'red', ['接单'], null],
+    [2, 1, { order_amount: undefined }, '已支付：元', 'red', ['接单'], null],
+    [2, 1, { order_amount: 120 }, '已支付：120元', 'red', ['接单'], null],
     [2, 2, {}, '上门中', 'green', ['详情'], WX],
     [2, 3, {}, '服务中', 'green', ['详情'], WX],
     [2, 4, {}, '服务完成', 'blue', ['详情'], WX],
     [2, 9, {}, '取消', 'red', [], null],
-    [3, 1, { price_type: 1 }, '一口价：88.50元', 'red', ['接单'], null],
-    [3, 1, { price_type: 2 }, '议价：88.50元', 'red', ['接单'], null],
+    [3, 1, { price_type: 1 }, '一口价：88.5元', 'red', ['接单'], null],
+    [3, 1, { price_type: 2 }, '议价：88.5元', 'red', ['接单'], null],
     [3, 3, {}, null, null, ['详情'], WX],
   ] as const)('kind %i status %i %o → %s', (kind, status, extra, tag, tone, buttons, body) => {
     const v = describeCard({ ...base, ...extra, status }, kind);

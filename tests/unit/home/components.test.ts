@@ -74,6 +74,9 @@ describe('XyTabbar', () => {
     await nextTick();
     expect(badge()).toBe('12');
     expect(items()[2].querySelector('[data-testid="tab-badge"]')).not.toBeNull();
+    store.setUnreadCount(1234); // the count as it is, no cap
+    await nextTick();
+    expect(badge()).toBe('1234');
     store.setUnreadCount(0);
     await nextTick();
     expect(badge()).toBeNull();

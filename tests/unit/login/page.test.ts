@@ -218,7 +218,8 @@ describe('login page: result handling', () => {
     ['regUser', undefined, undefined, ['/pages/reg/login'], 'register'],
     ['reg', 'tk-2', 'tk-2', ['/pages/reg/login'], 'join'],
     ['other', 'tk-3', 'tk-3', ['/pages/index/index'], null],
-  ])('type %s', async (type_, token, stored, stack, dialog) => {
+    ['login', 90817, '90817', ['/pages/index/index'], null],
+  ])('type %s, token %s', async (type_, token, stored, stack, dialog) => {
     answers['/worker/Login/login'] = { type: type_, token };
     installPushAdapter({
       getRegistrationID: (cb: (e: { registerID: string }) => void) => cb({ registerID: 'rid-9' }),

@@ -14,7 +14,7 @@ export type LoginMethod = 'phone' | 'wechat' | 'apple';
 /** Reply data of the phone, WeChat and Apple logins. */
 export interface LoginResult {
   type?: 'login' | 'regUser' | 'reg' | string;
-  token?: string;
+  token?: string | number;
   /** WeChat and Apple: 0 when the account has no phone bound */
   login?: number | string;
   openid?: string;
@@ -98,7 +98,8 @@ export function useLogin() {
 
   async function handleResult(data: LoginResult | null | undefined) {
     const result = data ?? {};
-    if (result.type !== 'regUser' && typeof result.token === 'string') setToken(result.token);
+    // a token sent as a number is stored as its text, as the request headers send it
+    if (result.type !== 'regUser' && result.token !== undefined && result.token !== null) setToken(String(result.token));
     switch (result.type) {
       case 'login':
         try {
