@@ -135,12 +135,43 @@ export class MessageTrigger implements MessageTriggerPort {
 
   /** The message side of the post-connect sync. */
   async sync(operationID: string): Promise<void> {
-    await this.cache.getMaxReadSeqs(operationID);
-    await Promise.all([
-      this.syncer.syncConversationVersion(operationID),
-      this.cache.getActiveConversationsFromServer(operationID),
-      this.cache.getNotNotifyConversationIDs(operationID),
-    ]);
+    // The messages a reconnect pulls are already counted in the server's unread figures that the
+    // active conversations bring; their handling waits for those, so they are not counted twice.
+    let opened!: () => void;
+    const gate = new Promise<void>((r) => (opened = r));
+    const before = new Map(this.cache.cachedConversations);
+    this.pullGate = gate;
+    try {
+      await this.cache.getMaxReadSeqs(operationID);
+      this.syncedMaxSeqs = new Map(
+        [...this.cache.cachedHasReadAndMaxSeqs].map(([id, seqs]) => [id, seqs.maxSeq] as const),
+      );
+      await Promise.all([
+        this.syncer.syncConversationVersion(operationID),
+        this.cache.getActiveConversationsFromServer(operationID).then(() => {
+          this.refreshedConversations = new Set(
+            [...this.cache.cachedConversations].filter(([id, c]) => before.get(id) !== c).map(([id]) => id),
+          );
+        }),
+        this.cache.getNotNotifyConversationIDs(operationID),
+      ]);
+    } finally {
+      opened();
+      if (this.pullGate === gate) this.pullGate = undefined;
+    }
+  }
+
+  /** Open while the post-connect sync has not yet brought the server's unread figures. */
+  private pullGate: Promise<void> | undefined;
+  /** The server's latest seq per conversation at the last seq check. */
+  private syncedMaxSeqs = new Map<string, number>();
+  /** Conversations whose records the last sync took from the server, unread counts included. */
+  private refreshedConversations = new Set<string>();
+
+  /** Whether the server's unread figures of the last sync already count this message. */
+  private countedByServer(conversationID: string, seq: number): boolean {
+    if (!this.cache.pendingPullSeqs.has(conversationID)) return false;
+    return seq <= (this.syncedMaxSeqs.get(conversationID) ?? 0);
   }
 
   reset(): void {
@@ -148,6 +179,8 @@ export class MessageTrigger implements MessageTriggerPort {
     this.syncer.reset();
     this.typingManager.reset();
     this.triggeredConversationEvent.clear();
+    this.syncedMaxSeqs.clear();
+    this.refreshedConversations.clear();
   }
 
   setTriggeredConversationEvent(operationID: string): void {
@@ -189,6 +222,7 @@ export class MessageTrigger implements MessageTriggerPort {
   async triggerConversation(msgs: Record<string, MsgList>, operationID: string): Promise<void> {
     const lists = Object.entries(msgs ?? {});
     if (lists.length === 0) return;
+    if (this.pullGate && lists.some(([id]) => this.cache.pendingPullSeqs.has(id))) await this.pullGate;
     // The echo of this client's own send: already reported by the send itself.
     const reported = !(operationID && this.triggeredConversationEvent.delete(operationID));
     const cache = this.cache;
@@ -214,6 +248,7 @@ export class MessageTrigger implements MessageTriggerPort {
           const isOwn = m.sendID === self;
           // A message sent from another device of the own user is read already.
           const countsUnread = unreadOn && !isOwn;
+          const counted = countsUnread && this.countedByServer(conversationID, m.seq);
 
           const stored = toSdkMessage(m);
           const delivered = messageElemFormater(stored, this.log);
@@ -246,7 +281,7 @@ export class MessageTrigger implements MessageTriggerPort {
           if (!notPrivate) delivered.attachedInfoElem.isPrivateChat = true;
 
           if (updateOn) {
-            if (countsUnread) total += 1;
+            if (countsUnread && !counted) total += 1;
             cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
             if (reported) {
               const changes = { latestMsg: JSON.stringify(delivered), latestMsgSendTime: m.sendTime };
@@ -255,7 +290,7 @@ export class MessageTrigger implements MessageTriggerPort {
                   conversationID,
                   operationID,
                   changes,
-                  countsUnread,
+                  countsUnread && !(counted && this.refreshedConversations.has(conversationID)),
                   isNew,
                 ),
               );

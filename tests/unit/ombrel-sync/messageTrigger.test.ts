@@ -2,6 +2,7 @@
 // the lookups, on a fake client.
 import { describe, expect, it, vi } from 'vitest';
 import {
+  GetActiveConversationsResp,
   GetDesignatedConversationReq,
   GetDesignatedConversationResp,
   MessageTrigger,
@@ -684,3 +685,54 @@ describe('lookups', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('the reconnect sync and the unread figures', () => {
+  it.each([
+    ['the pulled messages answered before the active conversations', true],
+    ['the active conversations answered first', false],
+  ])('%s: counted once, by the server', async (_what, pullFirst) => {
+    const ctx = fakeContext({ isReconnected: true });
+    const t = new MessageTrigger(ctx);
+    ctx.messageTrigger = t;
+    t.cache.addCachedMaxReadSeq(A, { maxSeq: 5, hasReadSeq: 5, maxSeqTime: 50 });
+    t.cache.setCachedConversations([conversation(A)]);
+    let answerActive!: () => void;
+    const activeAnswered = new Promise<void>((r) => (answerActive = r));
+    let pulled!: () => void;
+    const pullAnswered = new Promise<void>((r) => (pulled = r));
+    ctx.sendReqWaitResp.mockImplementation(async ({ reqIdentifier }: { reqIdentifier: number }) => {
+      if (reqIdentifier === 1006) return { seqs: { [A]: { maxSeq: 8, hasReadSeq: 5, maxSeqTime: 80 } } };
+      if (!pullFirst) await activeAnswered;
+      pulled();
+      return { msgs: batch([A, [peer(6), peer(7), peer(8)]]), notificationMsgs: Object.create(null) };
+    });
+    ctx.sendHttpRequest.mockImplementation(async ({ reqFuncName }: { reqFuncName: string }) => {
+      if (reqFuncName !== 'GetActiveConversations') return undefined;
+      if (pullFirst) await pullAnswered;
+      const resp = GetActiveConversationsResp.encode({
+        unreadCount: 3,
+        conversations: [
+          activeItem({
+            conversation: { ...activeItem().conversation!, conversationID: A },
+            maxSeq: 8,
+            readSeq: 5,
+          }),
+        ],
+      }).finish();
+      setTimeout(answerActive, 0);
+      return encodeBase64(resp);
+    });
+    await t.sync('op-sync');
+    await until(() => ctx.events.some((e) => e.event === 'OnRecvNewMessages'));
+    await flush();
+    expect(t.cache.getTotalUnreadCount()).toBe(3);
+    expect(t.cache.getCachedConversation(A)!.unreadCount).toBe(3);
+    expect(ctx.events.filter((e) => e.event === 'OnRecvNewMessages')).toHaveLength(1);
+    expect(t.cache.getCachedMaxReadSeq(A)).toMatchObject({ maxSeq: 8, hasReadSeq: 5 });
+  });
+});
+
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 100 && !cond(); i++) await flush();
+  expect(cond()).toBe(true);
+}
