@@ -201,7 +201,7 @@ describe('add-post mode', () => {
 describe('information page', () => {
   const HOME = { latitude: 30.27, longitude: 120.15, address: { city: '杭州市' } };
   let position: () => Promise<typeof HOME>;
-  let choices: Array<ChosenPoint | null>;
+  let choices: Array<ChosenPoint | null | Error>;
   let asked: Array<{ latitude: number; longitude: number }>;
 
   beforeEach(() => {
@@ -213,7 +213,9 @@ describe('information page', () => {
         getPosition: () => position(),
         choosePoint: async (at) => {
           asked.push(at);
-          return choices.shift() ?? null;
+          const next = choices.shift() ?? null;
+          if (next instanceof Error) throw next;
+          return next;
         },
       }),
     );
@@ -254,7 +256,7 @@ describe('information page', () => {
     expect(fake.toasts[0]).toMatchObject({ icon: 'none', position: 'bottom' });
   });
 
-  it('a cancelled second pick keeps the place chosen first; the record hands on to the verification page', async () => {
+  it('a cancelled or failed later pick keeps the place chosen first; the record hands on to the verification page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openInfo();
     await fillAll();
@@ -266,6 +268,11 @@ describe('information page', () => {
     vi.advanceTimersByTime(200);
     await tapTestId('residence');
     expect(asked).toHaveLength(2);
+    expect(residence()).toBe(PLACE.address);
+    choices = [new Error('chooseLocation:fail')]; // a picker that fails counts as a cancel
+    vi.advanceTimersByTime(200);
+    await tapTestId('residence');
+    expect(asked).toHaveLength(3);
     expect(residence()).toBe(PLACE.address);
 
     await tapNext();
