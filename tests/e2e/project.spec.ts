@@ -172,7 +172,7 @@ test('a project the worker does not run has no designer line and no post button'
   await openProject(page, 'pages/worker/order/projectDetail?order_id=5028&love_home_id=7104');
   await expect(frame(page).locator('.project__head')).toContainText('万达华府');
   await expect(byId(page, 'designer-line')).toHaveCount(0);
-  await expect(byId(page, 'load-more')).toHaveAttribute('data-status', 'nomore');
+  await expect(frame(page).locator('.cus-empty')).toContainText('暂无动态');
   await expect(byId(page, 'add-dynamic')).toHaveCount(0);
   await shot(page, 'project-not-run');
 });

@@ -171,8 +171,7 @@ describe('project page: posts paging', () => {
   it('last_page 0 leaves the list empty and asks for nothing more', async () => {
     server.getDynamic = () => envelope(1, { data: [], last_page: 0 });
     await start();
-    expect([byTest('thread').length, footer()]).toEqual([0, 'nomore']);
-    await tapFooter();
+    expect([byTest('thread').length, footer(), $$('.cus-empty').length]).toEqual([0, undefined, 1]);
     await reachBottom();
     expect(count('getDynamic')).toBe(1);
   });
@@ -318,6 +317,19 @@ describe('materials and add-on items', () => {
     await tapTab('增项');
     expect(byTest('add-item')).toHaveLength(2);
     expect([byTest('add-material').length, byTest('add-item-button').length]).toEqual([0, 0]);
+  });
+
+  it('shows the empty-state block for no add-on items, and the guide once per page', async () => {
+    server.getAddItemList = () => envelope(1, []);
+    await start();
+    await tapTab('增项');
+    expect($$('.cus-empty')).toHaveLength(1);
+    expect($$('.items__guide-img')).toHaveLength(1);
+    $$('.items__guide-img')[0].click();
+    await settle();
+    await tapTab('动态');
+    await tapTab('增项');
+    expect($$('.items__guide-img')).toHaveLength(0);
   });
 
   it('deletes a waiting item once, after the confirmation, with the stored order', async () => {
