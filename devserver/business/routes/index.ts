@@ -11,3 +11,4 @@ import './app';
 import './ombrel';
 import './project';
 import './registration';
+import './wallet';

@@ -60,7 +60,7 @@ const accountByPhone = (phone: string) => db().accounts.find((a) => a.phone === 
 const accountById = (id: number) => db().accounts.find((a) => a.user_id === id) ?? null;
 
 /** Checks the code against the last one sent to this phone; answers an error text or null. */
-function codeProblem(phone: string, code: unknown): string | null {
+export function codeProblem(phone: string, code: unknown): string | null {
   const sentAt = memory().smsSentAt[phone];
   if (sentAt === undefined) return '请先获取验证码';
   if (String(code ?? '') !== devSmsCode) return '验证码错误';
@@ -68,7 +68,7 @@ function codeProblem(phone: string, code: unknown): string | null {
 }
 
 // A code is spent once it has bought a token; "regUser" leaves it for createUser.
-const spendCode = (phone: string) => delete memory().smsSentAt[phone];
+export const spendCode = (phone: string) => delete memory().smsSentAt[phone];
 
 function openSession(account: Account): Session {
   const s: Session = {

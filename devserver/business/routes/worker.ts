@@ -26,10 +26,6 @@ route('POST', '/worker/Worker/getHomeInfo', ({ c, session }) => {
   return ok(c, { worker: w, integral: w.integral ?? 0, income: '0.00', case_num: 0, score: '5.0' });
 });
 
-route('POST', '/worker/Worker/getBankCard', ({ c, session }) =>
-  ok(c, (state.extra.bankCards ?? {})[session!.workerId ?? 0] ?? []),
-);
-
 route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
   const w = workerOf(session);
   if (!w) return fail(c, '请先完成入驻');
