@@ -27,8 +27,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   confirmColor?: string;
-  /** CSS width of the dialog; the kit's own when absent */
-  width?: string;
+  /** px as a number, or a CSS length; the kit's default when absent */
+  width?: number | string;
 }
 export interface ModalResult {
   confirm: boolean;

@@ -147,3 +147,36 @@ export function offerTotal(groups: ReadonlyArray<{ children?: ReadonlyArray<Offe
   }
   return total ?? '0';
 }
+
+/** A bound from the server's configuration: a number when one is set, null when absent, blank or not a number. */
+export function parseBound(v: unknown): Decimal | null {
+  return isBlank(v) ? null : parseAmount(v);
+}
+
+export type BoundsProblem = { kind: 'notPositive' } | { kind: 'belowMin' | 'aboveMax'; bound: unknown };
+
+/**
+ * Checks a typed amount against the bounds of one withdrawal: nothing, a text that is not a number
+ * or one not above 0 first, then below `min`, then above `max`. A bound equal to the amount passes;
+ * a bound that is absent is not applied. The bound comes back as the server sent it.
+ */
+export function checkBounds(typed: unknown, min: unknown, max: unknown): BoundsProblem | null {
+  const amount = parsePositive(typed);
+  if (!amount) return { kind: 'notPositive' };
+  const lo = parseBound(min);
+  if (lo && amount.lt(lo)) return { kind: 'belowMin', bound: min };
+  const hi = parseBound(max);
+  if (hi && amount.gt(hi)) return { kind: 'aboveMax', bound: max };
+  return null;
+}
+
+/**
+ * The expected payout of a withdrawal: the typed amount times the rate, two decimals, half up.
+ * Without a rate (absent, blank, 0, not a number), or when the typed text is not a number, the text as typed.
+ */
+export function payout(typed: string, rate: unknown): string {
+  if (typed === '') return '';
+  const r = parseBound(rate);
+  if (!r || r.isZero()) return typed;
+  return fixed2(mul(typed, r)) ?? typed;
+}
