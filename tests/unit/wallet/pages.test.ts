@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakePlatform, envelope, type FakePlatform } from '../helpers/fakePlatform';
 import { mountHost } from '../helpers/host';
@@ -66,6 +66,10 @@ afterEach(() => {
   takeCode();
   document.body.innerHTML = '';
 });
+
+// The kit measures a fixed bar's placeholder up to 300 ms after it mounts; let that run out before
+// the test environment goes away.
+afterAll(() => new Promise((r) => setTimeout(r, 400)));
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await flushPromises();
