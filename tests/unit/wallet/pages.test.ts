@@ -358,7 +358,7 @@ describe('secrets stay out of logs and storage', () => {
     const realSet = storage.set;
     storage.set = (k: string, v: unknown) => {
       writes.push([k, v]);
-      realSet(k, v);
+      return realSet(k, v);
     };
     const fail = outcome === 'network' ? 'network' : new Error('失败');
     for (const p of ['Worker/applyWithdrawal', 'Worker/setOperatingPassword', 'Worker/addBankCard', 'Login/sendSmsCode']) answers[p] = fail;
