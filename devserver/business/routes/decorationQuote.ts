@@ -39,7 +39,13 @@ const offers = () => (state.extra.decorationOffers ??= {}) as Record<string, Off
 
 function seed() {
   const f = fixture();
-  for (const o of orders()) Object.assign(o, structuredClone(f.orderDetails[String(o.id)] ?? {}));
+  for (const o of orders()) {
+    Object.assign(o, structuredClone(f.orderDetails[String(o.id)] ?? {}));
+    // every order the server holds has a charging standard, a city and a position
+    o.charging_type ??= 1;
+    o.city_code ??= '350500';
+    o.address ??= { latitude: 24.874, longitude: 118.676, address: String(o.full_address ?? '').split(' ').pop() };
+  }
   for (const o of f.orders) if (!orders().some((x) => x.id === o.id)) orders().push(structuredClone(o));
   const workers = (state.db.workers ??= []) as any[];
   for (const w of f.workers) if (!workers.some((x) => x.id === w.id)) workers.push(structuredClone(w));
