@@ -340,7 +340,7 @@ describe('materials and add-on items', () => {
     byTest('delete-item')[0].click();
     byTest('delete-item')[0].click();
     await settle();
-    expect(fake.modals.map((m) => m.title)).toEqual(['删除确认', '删除确认']);
+    expect(fake.modals).toEqual([{ title: '删除确认', content: '确定要删除该增项吗', showCancel: true }]);
     expect(calls('delItem')).toEqual([{ id: 9, order_id: 5026 }]);
     release();
     await settle();
