@@ -4,25 +4,36 @@ import { flushPromises, mount } from '@vue/test-utils';
 import PagedList from '@/components/PagedList/PagedList.vue';
 import type { PageReply } from '@/utils/pagedList';
 
-// An IntersectionObserver the test drives: `show(true)` puts the list's end in view.
+// An IntersectionObserver the test drives: `show(true)` puts the list's end in view. Like the real
+// one it reports, soon after, the state of an element when it was given.
 let observers: Array<{ cb: IntersectionObserverCallback; els: Element[] }> = [];
+let endInView = false;
+const report = (cb: IntersectionObserverCallback, els: Element[], inView = endInView) =>
+  cb(els.map((target) => ({ target, isIntersecting: inView }) as IntersectionObserverEntry), {} as IntersectionObserver);
 class FakeIO {
-  constructor(cb: IntersectionObserverCallback) {
+  constructor(private cb: IntersectionObserverCallback) {
     observers.push({ cb, els: (this.els = []) });
   }
   els: Element[];
   observe(el: Element) {
     this.els.push(el);
+    const inView = endInView; // as laid out when it was given
+    void Promise.resolve().then(() => report(this.cb, [el], inView));
   }
-  unobserve() {}
+  unobserve(el: Element) {
+    this.els = this.els.filter((e) => e !== el);
+    for (const o of observers) if (o.cb === this.cb) o.els = this.els;
+  }
   disconnect() {}
 }
 const show = (visible: boolean) => {
-  for (const o of observers) o.cb(o.els.map((target) => ({ target, isIntersecting: visible }) as IntersectionObserverEntry), {} as IntersectionObserver);
+  endInView = visible;
+  for (const o of observers) report(o.cb, o.els);
 };
 const saved = globalThis.IntersectionObserver;
 beforeEach(() => {
   observers = [];
+  endInView = false;
   (globalThis as any).IntersectionObserver = FakeIO;
 });
 afterEach(() => {
@@ -68,6 +79,15 @@ describe('paged list component', () => {
     await flushPromises();
     expect(asked).toEqual([1, 2, 3]);
     expect(texts(w)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('asks no second page when the first one pushed the end out of view', async () => {
+    endInView = true; // the end of the empty list is in view ...
+    const { asked } = mountList({ 1: { data: ['a', 'b'], last_page: 3 }, 2: { data: ['c'], last_page: 3 } });
+    endInView = false; // ... until the rows of page 1 push it down
+    await flushPromises();
+    await flushPromises();
+    expect(asked).toEqual([1]);
   });
 
   it('shows the empty block for a list without rows, and a failed page is asked again', async () => {

@@ -1,0 +1,2 @@
+export { default } from './ArticleItem.vue';
+export type { InformationArticle } from './types';
