@@ -76,6 +76,7 @@ test('a push notification reloads the list from page 1; an IM one leaves it alon
   await expect(rows(page)).toHaveCount(10);
   await scrollToEnd(page);
   await expect(rows(page)).toHaveCount(13);
+  await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, 0));
   const before = calls.length;
 
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/worker/Message/getList');
