@@ -410,7 +410,7 @@ export class MessageTrigger implements MessageTriggerPort {
     const id = detail?.conversationID;
     if (!id) return;
     const hasReadSeq = this.cache.getCachedMaxReadSeq(id)?.hasReadSeq;
-    if (hasReadSeq === undefined || !(detail.seqs ?? []).includes(hasReadSeq)) return;
+    if (hasReadSeq === undefined || hasReadSeq < 2 || !(detail.seqs ?? []).includes(hasReadSeq)) return;
     const { messages } = await this.getMessageWithCacheBySeqs(id, [hasReadSeq - 1], operationID);
     const before = messages[0];
     if (!before) return;
