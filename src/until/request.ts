@@ -138,7 +138,12 @@ export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>
             toastPlain('网络异常', 2000);
             return reject(new RequestFailure('http', undefined, `HTTP ${res.statusCode} ${opts.url}`));
           }
-          const body = (res.data ?? {}) as ReplyEnvelope<T>;
+          // A reply that is not a JSON envelope (an HTML error page, an empty body) has no msg to show.
+          if (res.data === null || typeof res.data !== 'object' || Array.isArray(res.data)) {
+            toastPlain('服务错误，请稍后重试');
+            return reject(new RequestFailure('code', res.data, `not an envelope ${opts.url}`));
+          }
+          const body = res.data as ReplyEnvelope<T>;
           const code = Number(body.code);
           if (code === 1) return resolve(body);
           if (code === 0) {
