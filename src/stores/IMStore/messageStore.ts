@@ -53,14 +53,13 @@ export const useMessageStore = defineStore('IMMessageStore', {
     pushNewMessage(message: ChatMessage) {
       // A message delivered twice (a resync after a reconnect) replaces its row instead of doubling it.
       const i = this.historyMessageList.findIndex((m) => m.clientMsgID === message.clientMsgID);
-      if (i >= 0) {
-        this.historyMessageList.splice(i, 1, message);
-        return;
-      }
       if (message.contentType === IMMessageType.PictureMessage && message.status === IMMessageStatus.Succeed) {
-        this.previewImageList.push(...collectPreviewUrls([message]));
+        // a replaced row may have been the picture still sending, whose URL is not listed yet
+        const urls = collectPreviewUrls([message]);
+        this.previewImageList.push(...(i >= 0 ? urls.filter((u) => !this.previewImageList.includes(u)) : urls));
       }
-      this.historyMessageList.push(message);
+      if (i >= 0) this.historyMessageList.splice(i, 1, message);
+      else this.historyMessageList.push(message);
     },
     async getHistoryMesageList(params: HistoryParams): Promise<{ emptyFlag: boolean; lastMinSeq: number }> {
       const first = !params.startClientMsgID && !params.lastMinSeq;

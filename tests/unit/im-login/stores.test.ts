@@ -202,6 +202,13 @@ describe('message store', () => {
     expect(store.historyMessageList).toHaveLength(2);
     expect(store.historyMessageList[0].isAppend).toBe(true);
     expect(store.previewImageList).toEqual(['a']);
+    // the picture that was sending comes again as sent: its row is replaced and its URL listed once
+    const sent = { ...store.historyMessageList[1], status: 2 };
+    store.pushNewMessage(sent);
+    store.pushNewMessage({ ...sent });
+    expect(store.historyMessageList).toHaveLength(2);
+    expect(store.historyMessageList[1].status).toBe(2);
+    expect(store.previewImageList).toEqual(['a', 'b']);
   });
 
   it('updateOneMessage replaces, writes key words into the stored record, and ignores unknown ids', () => {
