@@ -155,6 +155,18 @@ describe('page host', () => {
     await settle();
     expect(host.wrapper.find('[data-route="pages/mine/income"] .van-nav-bar').exists()).toBe(false);
   });
+
+  it('an own-bar route whose page is not written gets its title and back arrow from the placeholder', async () => {
+    host = await mountHost(pages, '/pages/mine/withdrawalLog');
+    await settle();
+    await push('/pages/book/newFriend');
+    await settle();
+    const frame = host.wrapper.find('[data-route="pages/book/newFriend"]');
+    expect(frame.find('[data-empty-page] .van-nav-bar__title').text()).toBe('新的朋友');
+    await frame.find('.van-nav-bar__left').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['pages/mine/withdrawalLog']);
+  });
 });
 
 describe('page events', () => {
