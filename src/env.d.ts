@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_CITY?: string;
   readonly VITE_IM_API_ADDR?: string;
   readonly VITE_IM_WS_ADDR?: string;
+  readonly VITE_IM_WS_FALLBACK?: string;
   readonly VITE_IM_PLATFORM_ID?: string;
 }
 interface ImportMeta {

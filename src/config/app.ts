@@ -10,9 +10,12 @@ function num(v: string | undefined, d: number): number {
   return v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d;
 }
 
-function defaultImWsAddr(): string {
-  const origin = globalThis.location?.origin;
-  if (!origin || !/^https?:/.test(origin)) return 'ws://127.0.0.1:5173/im-ws';
+/** The page origin's "/im-ws"; without a web origin, the VITE_IM_WS_FALLBACK setting (dev builds only by default). */
+export function defaultImWsAddr(
+  origin: string | undefined = globalThis.location?.origin,
+  fallback: string = env.VITE_IM_WS_FALLBACK ?? '',
+): string {
+  if (!origin || !/^https?:/.test(origin)) return fallback;
   return origin.replace(/^http/, 'ws') + '/im-ws';
 }
 
