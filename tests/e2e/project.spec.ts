@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet } from './fixtures';
+import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet, fault } from './fixtures';
 
 const LOGGED_IN = { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true };
 const PROJECT = 'pages/worker/order/projectDetail?order_id=5026&love_home_id=7102';
@@ -169,7 +169,12 @@ test('a terminated project says so at every show and offers no actions', async (
 });
 
 test('a project the worker does not run has no designer line and no post button', async ({ page }) => {
-  await openProject(page, 'pages/worker/order/projectDetail?order_id=5028&love_home_id=7104');
+  await fault({ kind: 'delay', ms: 1500, path: '/worker/decorationOrder/getProjectInfo' });
+  await seedStorage(page, LOGGED_IN);
+  await openRoute(page, 'pages/worker/order/projectDetail?order_id=5028&love_home_id=7104');
+  await expect(byId(page, 'project-loading')).toBeVisible();
+  await shot(page, 'project-loading');
+  await expect(byId(page, 'project-loading')).toHaveCount(0);
   await expect(frame(page).locator('.project__head')).toContainText('万达华府');
   await expect(byId(page, 'designer-line')).toHaveCount(0);
   await expect(frame(page).locator('.cus-empty')).toContainText('暂无动态');
