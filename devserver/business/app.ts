@@ -8,6 +8,7 @@ import { serveSamplePicture } from './routes/repair';
 import { appDevControls } from './routes/app';
 import { projectDevControls, serveFixturePicture } from './routes/project';
 import { registrationDevControls } from './routes/registration';
+import { inspectionDevControls, serveReport } from './routes/inspection';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -36,9 +37,11 @@ export function createBusinessApp() {
   app.get('/uploads/fixture/:name', serveFixturePicture);
   app.get('/uploads/:name', serveUpload);
   app.get('/uploads/sample/:name', serveSamplePicture);
+  app.get('/uploads/report/:name', serveReport);
   app.route('/__dev', appDevControls);
   app.route('/__dev', projectDevControls);
   app.route('/__dev', registrationDevControls);
+  app.route('/__dev', inspectionDevControls);
 
   app.all('/worker/*', async (c) => {
     const fault = takeFault(c.req.path);

@@ -12,7 +12,7 @@ import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, StorageApi, 
 export * from './types';
 export { PlatformError } from './errors';
 export { capabilities, nativeAdapters, installNativeAdapter } from './native';
-export { buildUrl, parseUrl } from './host/url';
+export { buildUrl, parseUrl, webAddressOf } from './host/url';
 export * from './host/navigation';
 export * from './host/hooks';
 

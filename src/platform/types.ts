@@ -132,6 +132,13 @@ export interface Position {
   address?: AddressRecord;
   name?: string;
 }
+/** A place to show on the map. */
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  name?: string;
+  address?: string;
+}
 /** A place the worker chose on the map. */
 export interface ChosenPoint {
   name: string;
@@ -145,7 +152,8 @@ export interface LocationApi {
   getPosition(opts?: { type?: 'wgs84' | 'gcj02'; timeout?: number; maximumAge?: number }): Promise<Position>;
   /** The point picker, opened at a position. Resolves with null when the worker cancels. */
   choosePoint(at: Pick<Position, 'latitude' | 'longitude'>): Promise<ChosenPoint | null>;
-  openPosition(p: Position): void;
+  /** Shows a place on the map: its position, its name and its address. */
+  openPosition(p: MapPlace): void;
 }
 
 export type OsName = 'android' | 'ios' | 'other';

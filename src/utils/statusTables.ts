@@ -51,3 +51,16 @@ export const stageMarkOf = (v: unknown) => StageMark[key(v)] ?? '';
 export const posterRoleOf = (v: unknown) => PosterRole[key(v)] ?? '';
 export const purchaseStatusOf = (v: unknown) => PurchaseStatus[key(v)] ?? null;
 export const addItemStatusOf = (v: unknown) => AddItemStatus[key(v)] ?? null;
+
+/** A house-inspection order. */
+export const InspectionOrderStatus: Record<number, string> = {
+  0: '未付款',
+  1: '预约中',
+  2: '已到达',
+  3: '已上传报告',
+  4: '完成',
+  8: '待接单',
+  9: '取消',
+};
+export const inspectionStatusText = (v: unknown): string =>
+  v === null || v === undefined || v === '' ? '' : (InspectionOrderStatus[key(v)] ?? '');

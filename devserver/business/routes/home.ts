@@ -127,11 +127,3 @@ route('GET', '/worker/InspectionOrder/takeOrder', ({ c, input, session }) => {
   o.worker_id = w.id;
   return ok(c, null, '接单成功');
 });
-
-// One inspection order: an open one for anyone who may take it, a taken one only for its worker.
-route('GET', '/worker/InspectionOrder/getDetails', ({ c, input, session }) => {
-  const o = home().inspectionOrders.find((r) => String(r.id) === String(input.id));
-  const mine = o && o.worker_id != null && o.worker_id === session!.workerId;
-  if (!o || (!mine && o.worker_id != null)) return fail(c, '订单不存在');
-  return ok(c, o);
-});

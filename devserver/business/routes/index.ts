@@ -6,6 +6,7 @@ import './file';
 import './login';
 import './home';
 import './repair';
+import './inspection';
 import './decorationQuote';
 import './app';
 import './ombrel';

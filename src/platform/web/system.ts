@@ -38,8 +38,9 @@ export function createWebSystem(): SystemApi {
     },
     openUrl(url) {
       try {
-        // With noopener the browser answers null even when the tab opened.
-        if (/^https?:/i.test(url)) globalThis.open(url, '_blank', 'noopener');
+        // With noopener the browser answers null even when the tab opened. A downloaded file
+        // (blob:) gets a tab of its own too, so the app stays where it was.
+        if (/^(https?|blob):/i.test(url)) globalThis.open(url, '_blank', 'noopener');
         else globalThis.location.href = url;
         return true;
       } catch {
