@@ -2,7 +2,7 @@
 import { createServer } from 'vite';
 import { startBusinessServer } from '../devserver/business/server';
 import { devPorts } from '../devserver/ports';
-import { devSmsCode } from '../devserver/secret';
+import { devSmsCode, devWithdrawPassword } from '../devserver/secret';
 
 const stops: Array<() => Promise<unknown>> = [];
 
@@ -33,6 +33,7 @@ async function main() {
   console.log(
     '  Demo login: phone 13800000001, SMS code ' + devSmsCode + ' (the code is fixed in development)',
   );
+  console.log('  Withdrawal password of the seeded workers: ' + devWithdrawPassword);
   console.log('  Ctrl-C stops everything.');
 }
 

@@ -1,5 +1,6 @@
 // The wallet: balances and their log, withdrawals, the withdrawal password and bank cards.
 // Card numbers leave only masked; no body of these calls is ever logged.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { route } from '../router';
 import { ok, fail, paginate } from '../envelope';
@@ -42,8 +43,8 @@ interface Wallet {
 }
 
 interface Memory {
-  /** worker id -> the password; absent while none is set */
-  passwords: Record<number, string>;
+  /** worker id -> the password's salted hash; absent while none is set */
+  passwords: Record<number, { salt: string; hash: Buffer }>;
   /** worker id -> wrong passwords in a row */
   failures: Record<number, number>;
   /** worker id -> the last withdrawal filed, to refuse the same one sent twice */
@@ -69,7 +70,19 @@ const BANKS: Record<string, string> = {
 };
 
 const fixture = () => state.db.wallet as { workers: any[]; sessions: Session[]; wallets: Record<string, Wallet> };
-const memory = (): Memory => (state.extra.wallet ??= { passwords: {}, failures: {}, lastApply: {} });
+// Kept out of state.extra, which the development controls can read.
+let mem: Memory = { passwords: {}, failures: {}, lastApply: {} };
+const memory = () => mem;
+
+const digest = (salt: string, password: string) => createHash('sha256').update(salt).update(password).digest();
+function setPassword(workerId: number, password: string) {
+  const salt = randomBytes(8).toString('hex');
+  mem.passwords[workerId] = { salt, hash: digest(salt, password) };
+}
+function passwordMatches(workerId: number, typed: unknown): boolean {
+  const p = mem.passwords[workerId];
+  return !!p && typeof typed === 'string' && timingSafeEqual(p.hash, digest(p.salt, typed));
+}
 
 // The wallet's extra workers join the shared worker list (and the login accounts, so that they can
 // also log in by phone); the seeded passwords are the development one.
@@ -82,9 +95,9 @@ function seed() {
   for (const w of fx.workers)
     if (accounts && !accounts.some((a) => a.phone === w.user.phone))
       accounts.push({ user_id: w.user_id, phone: w.user.phone, worker_id: w.id });
-  const mem = memory();
+  mem = { passwords: {}, failures: {}, lastApply: {} };
   for (const [id, wallet] of Object.entries(fx.wallets)) {
-    if (wallet.password_set) mem.passwords[Number(id)] = devWithdrawPassword;
+    if (wallet.password_set) setPassword(Number(id), devWithdrawPassword);
     for (const r of wallet.withdrawals) {
       if (r.withdraw_info !== undefined) continue;
       const card = wallet.cards.find((c) => c.id === r.card_id);
@@ -222,9 +235,8 @@ route('POST', '/worker/Worker/setOperatingPassword', ({ c, input, session }) => 
   const problem = codeProblem(session!.phone, input.code);
   if (problem) return fail(c, problem);
   spendCode(session!.phone);
-  const mem = memory();
-  mem.passwords[session!.workerId!] = password;
-  delete mem.failures[session!.workerId!];
+  setPassword(session!.workerId!, password);
+  delete memory().failures[session!.workerId!];
   return ok(c, null, '设置成功');
 });
 
@@ -232,7 +244,6 @@ route('POST', '/worker/Worker/applyWithdrawal', ({ c, input, session }) => {
   const w = needWallet(session);
   if (!w) return fail(c, '请先完成入驻');
   const id = session!.workerId!;
-  const mem = memory();
   const cfg = config();
   if (!w.withdraw_open || !Number(cfg.is_withdraw)) return fail(c, '暂时无法提现，请联系管理员');
   const money = parseMoney(input.money);
@@ -242,10 +253,9 @@ route('POST', '/worker/Worker/applyWithdrawal', ({ c, input, session }) => {
   const card = w.cards.find((x) => String(x.id) === String(input.card_id ?? ''));
   if (!card) return fail(c, '请选择提现银行卡');
   if (money.gt(w.balance)) return fail(c, '账户余额不足');
-  const stored = mem.passwords[id];
-  if (!stored) return fail(c, '请先设置提现密码');
+  if (!mem.passwords[id]) return fail(c, '请先设置提现密码');
   if ((mem.failures[id] ?? 0) >= MAX_FAILURES) return fail(c, '提现密码错误次数过多，请重新设置提现密码');
-  if (String(input.operating_password ?? '') !== stored) {
+  if (!passwordMatches(id, input.operating_password)) {
     const n = (mem.failures[id] = (mem.failures[id] ?? 0) + 1);
     return fail(c, n >= MAX_FAILURES ? '提现密码错误次数过多，请重新设置提现密码' : `提现密码错误，还可尝试${MAX_FAILURES - n}次`);
   }

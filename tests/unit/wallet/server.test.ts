@@ -92,6 +92,8 @@ describe('wallet stand-in', () => {
     await call('Login/sendSmsCode', { phone: '13800000001' });
     expect((await call('Worker/setOperatingPassword', { operating_password: '246802', code: devSmsCode })).code).toBe(1);
     expect((await apply({ operating_password: '246802' })).code).toBe(1);
+    const devState = await (await app.request('/__dev/state/wallet')).text();
+    for (const p of ['246802', devWithdrawPassword]) expect(devState).not.toContain(p);
   });
 
   it('sets the password only with a code sent to the account’s own phone', async () => {
