@@ -7,6 +7,8 @@ test('empty storage opens the entry page first', async ({ page }) => {
 });
 
 test('a deep link opens its page with a working back arrow, and the browser back pops', async ({ page }) => {
+  // the page reads the worker's own records: log in first, so nothing sends it to the login page
+  await seedStorage(page, { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true });
   await openRoute(page, 'pages/mine/withdrawalLog');
   const frame = topFrame(page);
   await expect(frame).toHaveAttribute('data-route', 'pages/mine/withdrawalLog');
@@ -47,6 +49,7 @@ test('a code-0 reply clears the login and lands on the login page', async ({ pag
 });
 
 test('a stale history entry never brings back a popped page', async ({ page }) => {
+  await seedStorage(page, { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true });
   await openRoute(page, 'pages/mine/set/index');
   await page.evaluate(() => (location.hash = '#/pages/mine/withdrawalLog'));
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/withdrawalLog');
