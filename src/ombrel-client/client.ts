@@ -445,12 +445,12 @@ export class SdkClient extends EventEmitter {
     });
   }
 
-  /** Answers the login status; with a connection it also pings, when no ping is outstanding. */
+  /**
+   * Answers the login status. It sends no ping: a ping of its own just before a heartbeat would
+   * leave that beat without its pong, and the beat would close a healthy connection.
+   */
   getLoginStatus(operationID: string = newOperationID()): Promise<ApiResult<LoginStatusValue | null>> {
-    return this.wrapApiResult(LoginStatus.Logged, SdkApi.GetLoginStatus, operationID, () => {
-      this.wsManager?.pingIfIdle();
-      return this.loginStatus;
-    });
+    return this.wrapApiResult(LoginStatus.Logged, SdkApi.GetLoginStatus, operationID, () => this.loginStatus);
   }
 
   logout(operationID: string = newOperationID()): Promise<ApiResult<null>> {

@@ -221,11 +221,6 @@ export class WsManager {
     this.hasPong = false;
   }
 
-  /** A ping for a status query: sent only when no earlier ping is still waiting for its pong. */
-  pingIfIdle(): void {
-    if (this.isOpen() && this.hasPong) this.sendPing();
-  }
-
   close(): void {
     this.shouldReconnect = false;
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);

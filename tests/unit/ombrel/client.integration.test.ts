@@ -602,7 +602,7 @@ describe('mends', () => {
     });
   });
 
-  it('sends a status ping only when none is outstanding, so status queries never drop the connection', async () => {
+  it('status queries send no ping, so they never drop the connection', async () => {
     await loggedIn({ timing: { heartbeatInterval: 5000, reconnectInterval: 100, networkTimeout: 2000 } });
     h.server.hooks.answerPings(false);
     for (let i = 0; i < 5; i++) expect((await h.client.getLoginStatus(`s${i}`)).data).toBe(3);

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventEmitter, Logger, WsManager, type ConnectParams, type WsManagerOptions } from '@/ombrel-client';
+import {
+  EventEmitter,
+  Logger,
+  SdkClient,
+  WsManager,
+  idleMessageTrigger,
+  type ConnectParams,
+  type WsManagerOptions,
+} from '@/ombrel-client';
 
 // A socket the test drives by hand: it opens, closes and answers pings when told to.
 class FakeSocket {
@@ -190,6 +198,33 @@ describe('WsManager', () => {
     FakeSocket.all[0].fire('message', { data: '{"errCode":0}' });
     expect(seen).toEqual(['{"errCode":0}']);
     m.close();
+  });
+});
+
+describe('status queries beside the heartbeat', () => {
+  it('a status query just before a beat, whose answer comes after it, leaves a healthy connection open', async () => {
+    const client = new SdkClient({
+      WebSocket: FakeSocket as any,
+      heartbeat: 'timer',
+      logger: new Logger(() => undefined),
+      timing: { heartbeatInterval: 10000, reconnectInterval: 5000, networkTimeout: 60000 },
+      triggers: { message: () => idleMessageTrigger() },
+    });
+    void client.login({ userID: 'u1', token: 'T', platformID: 5, apiAddr: 'http://api', wsAddr: 'ws://gw' }, 'op');
+    await vi.advanceTimersByTimeAsync(1);
+    const socket = FakeSocket.all[0];
+    expect(socket.readyState).toBe(1);
+    for (let beat = 1; beat <= 3; beat++) {
+      await vi.advanceTimersByTimeAsync(9998); // 1 ms before the beat (pongs take 5 ms)
+      await client.getLoginStatus(`s${beat}`);
+      await vi.advanceTimersByTimeAsync(2); // the beat
+      await client.getLoginStatus(`t${beat}`);
+    }
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(socket.readyState).toBe(1);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(socket.pings).toBe(6); // the heartbeat's own, one per beat
+    await client.logout('out');
   });
 });
 
