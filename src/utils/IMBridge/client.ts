@@ -1,15 +1,33 @@
 // The one in-app IM client of the web and mini-program builds, made when the modules are set up.
 // The client and its codecs load in a chunk of their own, beside the first page, so they do not
 // hold up the app's start; calls and subscriptions made before it arrives wait for it.
+import type { SdkClientOptions, UploadAnswer } from '@/ombrel-client';
 import { newOperationID } from '@/ombrel-client/utils/ids';
+import { uploadImage } from '@/until/upload';
 import type { IMClientLike } from './types';
 
 export const clientOperationID: () => string = newOperationID;
 
+/**
+ * The client's file upload (`UploadFile` and the media messages): the business server's picture
+ * upload, where the chat pages store their pictures too. Its failures are shown by the upload.
+ */
+export async function appUploader(file: unknown): Promise<UploadAnswer> {
+  if (!(file instanceof Blob)) return { error: new Error('the file to upload is not a file') };
+  try {
+    return { url: await uploadImage(file) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** What the app gives its in-app IM client. */
+export const appClientOptions: SdkClientOptions = { uploader: appUploader };
+
 type Loader = () => Promise<IMClientLike>;
 
 const loadSdkClient: Loader = () =>
-  import('@/ombrel-client').then(({ SdkClient }) => new SdkClient() as unknown as IMClientLike);
+  import('@/ombrel-client').then(({ SdkClient }) => new SdkClient(appClientOptions) as unknown as IMClientLike);
 
 export function createAppClient(load: Loader = loadSdkClient): IMClientLike {
   let real: IMClientLike | null = null;

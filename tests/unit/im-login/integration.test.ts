@@ -13,12 +13,15 @@ import { startBusinessServer, type RunningServer } from '../../../devserver/busi
 import { createImServer, type ImServer } from '../../../devserver/im/server';
 import { installFakePlatform, type FakePlatform } from '../helpers/fakePlatform';
 
-vi.mock('@/utils/IMBridge/client', async () => {
-  const { SdkClient, newOperationID } = await import('@/ombrel-client');
+vi.mock('@/utils/IMBridge/client', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/IMBridge/client')>();
+  const { SdkClient } = await import('@/ombrel-client');
   const { WebSocket } = await import('ws');
   return {
-    createAppClient: () => new SdkClient({ WebSocket: WebSocket as never, logger: () => undefined }),
-    clientOperationID: newOperationID,
+    ...real,
+    // the app's own client options, on a Node socket
+    createAppClient: () =>
+      new SdkClient({ ...real.appClientOptions, WebSocket: WebSocket as never, logger: () => undefined }),
   };
 });
 
@@ -41,6 +44,13 @@ beforeAll(async () => {
       body: get ? undefined : JSON.stringify(req.data ?? {}),
     });
     return { statusCode: res.status, data: await res.json(), headers: {} };
+  };
+  fake.answerUpload = async (req) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+    form.append(req.name, req.file as Blob, req.fileName);
+    const res = await fetch(`http://127.0.0.1:${business.port}${req.url}`, { method: 'POST', headers: req.headers, body: form });
+    return { statusCode: res.status, data: await res.text() };
   };
   Object.assign(appConfig, { imApiAddr: im.apiUrl, imWsAddr: im.wsUrl });
   setActivePinia(createPinia());
@@ -76,5 +86,23 @@ describe('IM login on the web against the local stand-ins', () => {
     await expect(IMBridge.asyncApi(IMBridge.IMMethods.GetLoginStatus, IMBridge.uuid())).resolves.toBe(3);
     await expect(IMBridge.currentUserID()).resolves.toBe('1001');
     expect([...im.gateway.connections].map((c) => c.userID)).toEqual(['1001']);
+  });
+
+  it('uploads a picture on the in-app path and answers its address', async () => {
+    const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'chat.png', { type: 'image/png' });
+    const res = (await IMBridge.asyncApi(IMBridge.IMMethods.UploadFile, IMBridge.uuid(), { file: picture })) as {
+      errCode: number;
+      data: { url: string };
+    };
+    expect(res.errCode).toBe(0);
+    expect(res.data.url).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
+    // the stand-in serves what it stored at that address
+    const served = await fetch(`http://127.0.0.1:${business.port}${res.data.url}`);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  });
+
+  it('something that is not a file fails the call with 10006', async () => {
+    const res = IMBridge.asyncApi(IMBridge.IMMethods.UploadFile, IMBridge.uuid(), { file: 'not a file' });
+    await expect(res).rejects.toMatchObject({ errCode: 10006 });
   });
 });
