@@ -13,3 +13,4 @@ import './ombrel';
 import './project';
 import './registration';
 import './wallet';
+import './marketing';
