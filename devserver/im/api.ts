@@ -143,7 +143,12 @@ export class ImApi {
     const after: Array<() => void> = [];
     let data: unknown;
     try {
-      data = handler(userID, body, { operationID, after: (fn) => void after.push(fn) }) ?? {};
+      data =
+        handler(userID, body, {
+          operationID,
+          platformID: check.claims.pid,
+          after: (fn) => void after.push(fn),
+        }) ?? {};
     } catch (err) {
       const errCode = err instanceof RouteError ? err.errCode : 1001;
       return reply(200, { errCode, errMsg: (err as Error).message || 'bad request', data: null });

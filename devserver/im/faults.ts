@@ -21,6 +21,8 @@ export class Faults {
   answerPings = true;
   connectResultDelayMs = 0;
   omitConnectResult = false;
+  /** how many of the next 1003 requests are stored, then their socket dropped before the reply */
+  dropAfterStore = 0;
   /** Overrides the token check of the gateway for chosen connections. */
   connectResultFor?: (query: Record<string, string>) => { errCode: number; errMsg: string } | undefined;
 
@@ -38,6 +40,7 @@ export class Faults {
     this.answerPings = true;
     this.connectResultDelayMs = 0;
     this.omitConnectResult = false;
+    this.dropAfterStore = 0;
     this.connectResultFor = undefined;
   }
 

@@ -27,6 +27,7 @@ import {
   type MsgList,
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
+import { groupMemberIDs } from './groupLookup';
 import type { ImState } from './state';
 import { ImTokenError, verifyImToken } from './tokens';
 
@@ -74,6 +75,8 @@ interface Reply {
   data?: Uint8Array;
   /** pushes to send once the reply is out */
   after?: () => void;
+  /** no reply at all: the socket is gone */
+  drop?: boolean;
 }
 
 const emptyMsgMap = (): Record<string, MsgList> => Object.create(null);
@@ -191,7 +194,10 @@ export class Gateway {
    */
   deliverMessages(userID: string, payload: PushMsgPayload, operationID = ''): number {
     const out: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
-    for (const [key, list] of [...Object.entries(payload.msgs), ...Object.entries(payload.notificationMsgs)]) {
+    for (const [key, list] of [
+      ...Object.entries(payload.msgs),
+      ...Object.entries(payload.notificationMsgs),
+    ]) {
       for (const msg of list.Msgs) {
         const { conversationID, stored } = isOnlineOnly(msg)
           ? { conversationID: key, stored: msg }
@@ -227,7 +233,7 @@ export class Gateway {
 
   private request(conn: Connection, env: RequestEnvelope): void {
     const answer = (r: Reply) => {
-      if (conn.ws.readyState !== WebSocket.OPEN) return;
+      if (r.drop || conn.ws.readyState !== WebSocket.OPEN) return;
       const out = {
         reqIdentifier: env.reqIdentifier,
         msgIncr: env.msgIncr,
@@ -353,19 +359,59 @@ export class Gateway {
     }
   }
 
-  /** Stores and delivers a message; the pushes go out after the reply, with the request's operationID. */
+  /**
+   * Stores and delivers a message; the pushes go out after the reply, with the request's
+   * operationID. A clientMsgID this sender has sent before is answered with the stored message's
+   * server ID and time, and nothing is stored or pushed again.
+   */
   private sendMsg(conn: Connection, msg: MsgRecord, operationID: string): Reply {
     if (msg.sendID !== conn.userID) return { errCode: 1002, errMsg: 'sendID is not the logged-in user' };
-    if (msg.sessionType !== SessionType.Single && msg.sessionType !== SessionType.Notification) {
-      return { errCode: 1004, errMsg: 'group not found' };
+    let recipients: string[];
+    if (msg.sessionType === SessionType.Group) {
+      const members = groupMemberIDs(msg.groupID);
+      if (!members) return { errCode: 1004, errMsg: 'group not found' };
+      if (!members.includes(msg.sendID)) return { errCode: 1002, errMsg: 'not a member of the group' };
+      recipients = members;
+    } else if (msg.sessionType === SessionType.Single || msg.sessionType === SessionType.Notification) {
+      if (!msg.recvID) return { errCode: 1001, errMsg: 'recvID is empty' };
+      recipients = [...new Set([msg.recvID, msg.sendID])];
+    } else {
+      return { errCode: 1001, errMsg: 'unknown session type' };
+    }
+    const onlineOnly = isOnlineOnly(msg);
+    const earlier = onlineOnly
+      ? undefined
+      : this.state.sentByClientMsgID.get(msg.sendID)?.get(msg.clientMsgID);
+    if (earlier) {
+      return {
+        data: encodeMessage(SendMsgResp, {
+          serverMsgID: earlier.serverMsgID,
+          clientMsgID: earlier.clientMsgID,
+          sendTime: earlier.sendTime,
+        }),
+      };
     }
     let delivered: MsgRecord;
     let conversationID: string;
-    if (isOnlineOnly(msg)) {
+    if (onlineOnly) {
       delivered = { ...msg, serverMsgID: `tmp${this.now()}`, sendTime: this.now(), seq: 0, status: 2 };
-      conversationID = '';
+      conversationID = conversationIDFromMessage(msg);
     } else {
       ({ stored: delivered, conversationID } = this.state.store(msg));
+      if (msg.sessionType === SessionType.Group) {
+        const conv = this.state.conversations.get(conversationID)!;
+        for (const member of recipients) {
+          const oc = this.state.ensureOwned(member, conv, { groupID: msg.groupID });
+          oc.record.maxSeq = conv.maxSeq;
+          if (member === msg.sendID) oc.hasReadSeq = delivered.seq;
+        }
+      }
+    }
+    if (this.faults.dropAfterStore > 0) {
+      this.faults.dropAfterStore--;
+      // Stored, but the reply and the pushes never leave.
+      conn.ws.terminate();
+      return { drop: true };
     }
     const resp = encodeMessage(SendMsgResp, {
       serverMsgID: delivered.serverMsgID,
@@ -375,14 +421,11 @@ export class Gateway {
     return {
       data: resp,
       after: () => {
-        const key = conversationID || conversationIDFromMessage(msg);
         const push: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
-        const target = this.state.isNotification(key) ? push.notificationMsgs : push.msgs;
-        target[key] = { Msgs: [delivered], isEnd: false };
+        const target = this.state.isNotification(conversationID) ? push.notificationMsgs : push.msgs;
+        target[conversationID] = { Msgs: [delivered], isEnd: false };
         const bytes = encodeMessage(PushMsgPayload, push);
-        this.pushToUser(msg.recvID, WsReqIdentifier.PushMsg, bytes, operationID);
-        if (msg.recvID !== msg.sendID)
-          this.pushToUser(msg.sendID, WsReqIdentifier.PushMsg, bytes, operationID);
+        for (const userID of recipients) this.pushToUser(userID, WsReqIdentifier.PushMsg, bytes, operationID);
       },
     };
   }

@@ -108,6 +108,18 @@ interface SeedFile {
     owner: string;
     peer: string;
     readUpTo?: number;
+    /** the owner has read every message */
+    read?: boolean;
+    pinned?: boolean;
+    /** a long chat: `count` texts taking turns, a gap of `gap` seqs after `gapAfter`, seqs deleted for the owner */
+    history?: {
+      count: number;
+      gapAfter?: number;
+      gap?: number;
+      deletedForOwner?: number[];
+      firstMinutesAgo: number;
+      stepMinutes: number;
+    };
     messages: Array<{ from: string; text: string; minutesAgo: number }>;
   }>;
 }
@@ -120,15 +132,31 @@ export function seedConversations(
 ): void {
   for (const u of fixture.users) Object.assign(state.user(u.userID), u);
   for (const c of fixture.conversations) {
-    let last: MsgRecord | undefined;
-    for (const m of c.messages) {
+    const id = conversationIDFromMessage({
+      sessionType: SessionType.Single,
+      sendID: c.owner,
+      recvID: c.peer,
+      groupID: '',
+    });
+    const messages = [...c.messages];
+    const hist = c.history;
+    for (let i = 1; hist && i <= hist.count; i++) {
+      if (i === (hist.gapAfter ?? 0) + 1 && hist.gap) skipSeqs(state, id, hist.gap);
+      const from = i % 3 === 0 ? c.owner : c.peer;
+      const text = from === c.owner ? `收到，第${i}条我记下了。` : `阳台改造的事，第${i}条消息。`;
+      const sendTime = now - (hist.firstMinutesAgo - i * hist.stepMinutes) * 60000;
+      storeText(state, { from, to: from === c.owner ? c.peer : c.owner, text, sendTime });
+    }
+    for (const m of messages) {
       const to = m.from === c.owner ? c.peer : c.owner;
-      last = storeText(state, { from: m.from, to, text: m.text, sendTime: now - m.minutesAgo * 60000 });
+      storeText(state, { from: m.from, to, text: m.text, sendTime: now - m.minutesAgo * 60000 });
     }
-    if (last && c.readUpTo !== undefined) {
-      const id = conversationIDFromMessage(last);
-      const owned = state.ownerConversations(c.owner).get(id);
-      if (owned) owned.hasReadSeq = Math.max(owned.hasReadSeq, c.readUpTo);
-    }
+    const owned = state.ownerConversations(c.owner).get(id);
+    if (!owned) continue;
+    const maxSeq = state.conversations.get(id)?.maxSeq ?? 0;
+    if (c.readUpTo !== undefined) owned.hasReadSeq = Math.max(owned.hasReadSeq, c.readUpTo);
+    if (c.read) owned.hasReadSeq = maxSeq;
+    if (c.pinned) owned.record.isPinned = true;
+    if (hist?.deletedForOwner?.length) state.hide(c.owner, id, hist.deletedForOwner);
   }
 }

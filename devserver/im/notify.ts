@@ -34,6 +34,8 @@ export class Notifier {
     detail: unknown,
     operationID = '',
     sendID = SystemSender,
+    /** the sockets of this platform are left out (the device that made the change) */
+    skipPlatform?: number,
   ): MsgRecord {
     const conversationID = conversationIDFromSource(SessionType.Notification, sendID, userID);
     const seq = (this.seqs.get(conversationID) ?? 0) + 1;
@@ -58,7 +60,10 @@ export class Notifier {
     const notificationMsgs: Record<string, MsgList> = Object.create(null);
     notificationMsgs[conversationID] = { Msgs: [msg], isEnd: false };
     const bytes = encodeMessage(PushMsgPayload, { msgs: Object.create(null), notificationMsgs });
-    this.gateway.pushToUser(userID, WsReqIdentifier.PushMsg, bytes, operationID);
+    for (const c of this.gateway.socketsOf(userID)) {
+      if (c.platformID !== skipPlatform)
+        this.gateway.sendPush(c, WsReqIdentifier.PushMsg, bytes, operationID);
+    }
     return msg;
   }
 }

@@ -19,6 +19,8 @@ export interface ImServerOptions {
   now?: () => number;
   /** token secret; the shared development secret by default */
   secret?: string;
+  /** fills the state at start and again on each reset */
+  seed?: (state: ImState) => void;
 }
 
 /** Test controls of a running server. */
@@ -38,6 +40,8 @@ export interface ImServerHooks {
   kick(userID: string): number;
   /** Answer a gateway identifier, an HTTP path or a reqFuncName with an error. */
   fail(key: FaultKey, reply: ReplyFault, times?: number): void;
+  /** Store the next `times` messages sent (1003), then drop their socket before the reply. */
+  dropAfterStore(times?: number): void;
   /** Never answer a gateway identifier, an HTTP path or a reqFuncName. */
   hold(key: FaultKey, times?: number): void;
   /** Push any payload (no msgIncr) to a user's sockets as it is; answers how many got it. */
@@ -50,6 +54,8 @@ export interface ImServerHooks {
   revokeToken(token: string): void;
   /** Clear every fault and gateway quirk. */
   clear(): void;
+  /** Back to the seeded state: stored messages, read marks and faults are forgotten. */
+  reset(): void;
   /** What another party does: messages, receipts, deletions, revokes, record changes, business notifications. */
   inject: Injector;
 }
@@ -77,6 +83,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
   const notify = new Notifier(gateway, now);
   const api = new ImApi(state, faults, requests, opts.secret, notify);
   const inject = new Injector(state, gateway, notify, now);
+  opts.seed?.(state);
 
   const hooks: ImServerHooks = {
     delayConnectResult: (ms) => void (faults.connectResultDelayMs = ms),
@@ -95,6 +102,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
     },
     fail: (key, reply, times) => faults.fail(key, reply, times),
     hold: (key, times) => faults.hold(key, times),
+    dropAfterStore: (times = 1) => void (faults.dropAfterStore = times),
     push: (userID, reqIdentifier, data, operationID) =>
       gateway.pushToUser(userID, reqIdentifier, data, operationID),
     deliverMessages: (userID, payload, operationID) => gateway.deliverMessages(userID, payload, operationID),
@@ -105,6 +113,11 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
     },
     revokeToken: (token) => void gateway.revokedTokens.add(token),
     clear: () => faults.clear(),
+    reset() {
+      faults.clear();
+      state.clear();
+      opts.seed?.(state);
+    },
     inject,
   };
 
@@ -145,8 +158,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
 
 /** For the dev stack: the server on a fixed port. */
 export async function startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> {
-  const s = await createImServer({ port });
-  seedConversations(s.state);
+  const s = await createImServer({ port, seed: (state) => seedConversations(state) });
   return { port: s.port, close: s.close };
 }
 
@@ -170,12 +182,18 @@ async function devControl(req: IncomingMessage, res: ServerResponse, hooks: ImSe
       case 'clear':
         hooks.clear();
         break;
+      case 'reset':
+        hooks.reset();
+        break;
       case 'connect-result':
         hooks.delayConnectResult(num(b.delayMs, 0));
         hooks.omitConnectResult(b.omit === true);
         hooks.connectResult(
           typeof b.errCode === 'number' ? () => ({ errCode: b.errCode, errMsg: str(b.errMsg) }) : undefined,
         );
+        break;
+      case 'store-drop':
+        hooks.dropAfterStore(num(b.times, 1));
         break;
       case 'pings':
         hooks.answerPings(b.answer !== false);

@@ -36,9 +36,21 @@ export class ImState {
   readonly versions = new Map<string, number>();
   /** user ID → conversation ID → seq → the status that user sees (4 deleted for them, 5 filtered) */
   readonly hidden = new Map<string, Map<string, Map<number, number>>>();
+  /** sender user ID → clientMsgID → the stored message: a resend is answered, not stored again */
+  readonly sentByClientMsgID = new Map<string, Map<string, MsgRecord>>();
   private serverMsgSeq = 0;
 
   constructor(private readonly now: () => number) {}
+
+  /** Forgets everything stored (the dev reset). */
+  clear(): void {
+    this.users.clear();
+    this.conversations.clear();
+    this.owned.clear();
+    this.versions.clear();
+    this.hidden.clear();
+    this.sentByClientMsgID.clear();
+  }
 
   user(userID: string): UserRecord {
     let u = this.users.get(userID);
@@ -135,6 +147,9 @@ export class ImState {
     };
     conv.msgs.push(stored);
     conv.maxSeq = stored.seq;
+    let sent = this.sentByClientMsgID.get(msg.sendID);
+    if (!sent) this.sentByClientMsgID.set(msg.sendID, (sent = new Map()));
+    sent.set(msg.clientMsgID, stored);
     // Both parties own the conversation; the sender has read its own message.
     if (msg.sessionType === SessionType.Single || msg.sessionType === SessionType.Notification) {
       const senderSide = this.ensureOwned(msg.sendID, conv, { userID: msg.recvID });

@@ -461,7 +461,7 @@ export class SdkClient extends EventEmitter {
   }
 
   /** The file upload; never fails, answers {url} or {error}. */
-  protected upload(file: unknown, operationID: string): Promise<UploadAnswer> {
+  upload(file: unknown, operationID: string): Promise<UploadAnswer> {
     return this.uploader(file, operationID).catch((error: unknown) => ({ error }));
   }
 

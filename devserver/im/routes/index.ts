@@ -2,6 +2,7 @@
 import { registerConversationRoutes } from './conversations';
 import { registerFriendRoutes } from './friends';
 import { registerGroupRoutes } from './groups';
+import { registerMessageRoutes } from './messages';
 import { registerUserRoutes } from './users';
 import type { Register, RouteDeps } from './types';
 
@@ -10,6 +11,7 @@ export function registerRoutes(h: Register, deps: RouteDeps): void {
   registerConversationRoutes(h, deps);
   registerFriendRoutes(h, deps);
   registerGroupRoutes(h, deps);
+  registerMessageRoutes(h, deps);
 }
 
 export * from './types';

@@ -4,6 +4,8 @@ import type { Notifier } from '../notify';
 
 export interface RouteContext {
   operationID: string;
+  /** platform of the caller's token */
+  platformID: number;
   /** Work to run once the reply is out (the pushes the request causes). */
   after(fn: () => void): void;
 }

@@ -102,12 +102,17 @@ describe('message sync against the local IM server', () => {
     // the push control as the CLI script uses it: the server stores what it delivers
     const push = (texts: string[]) =>
       h.server.hooks.deliverMessages('u1', {
-        msgs: { si_u1_u2: { Msgs: texts.map((text) => textMessage({ from: 'u2', to: 'u1', text })), isEnd: false } },
+        msgs: {
+          si_u1_u2: { Msgs: texts.map((text) => textMessage({ from: 'u2', to: 'u1', text })), isEnd: false },
+        },
         notificationMsgs: {},
       });
     expect(push(['在线收到'])).toBe(1);
     await until(() => received().length === 1, 3000, 'the pushed message');
-    expect(trigger(h.client).cache.getCachedMaxReadSeq('si_u1_u2')).toMatchObject({ maxSeq: 1, hasReadSeq: 0 });
+    expect(trigger(h.client).cache.getCachedMaxReadSeq('si_u1_u2')).toMatchObject({
+      maxSeq: 1,
+      hasReadSeq: 0,
+    });
 
     await reconnect(2);
     await new Promise((r) => setTimeout(r, 50));
@@ -122,7 +127,9 @@ describe('message sync against the local IM server', () => {
     expect(pulls()).toEqual([[['si_u1_u2', 2, 4]]]);
     expect(received().map((m) => m.textElem?.content)).toEqual(['在线收到', '一', '二', '三']);
     expect(received().map((m) => m.seq)).toEqual([1, 2, 3, 4]);
-    expect(trigger(h.client).cache.getCachedMessagesBySeqs('si_u1_u2', [1, 2, 3, 4]).unCachedSeqs).toEqual([]);
+    expect(trigger(h.client).cache.getCachedMessagesBySeqs('si_u1_u2', [1, 2, 3, 4]).unCachedSeqs).toEqual(
+      [],
+    );
 
     await reconnect(4);
     await new Promise((r) => setTimeout(r, 50));
@@ -231,13 +238,13 @@ describe('message sync against the local IM server', () => {
     await h.login('1001');
     await h.waitFor('OnSyncServerFinish');
     const cache = trigger(h.client).cache;
-    expect(
-      cache
-        .getAllCachedConversations()
-        .map((c) => c.showName)
-        .sort(),
-    ).toEqual(['Tamsel客服小美', '张先生', '李女士', '陈阿姨'].sort());
+    // 25 chats; the 20 most recent come with the sync.
+    const names = cache.getAllCachedConversations().map((c) => c.showName);
+    expect(names).toHaveLength(20);
+    expect(names).toEqual(expect.arrayContaining(['Tamsel客服小美', '张先生', '李女士', '陈阿姨']));
+    expect(cache.getSortedConversationIDs(0, 30)).toHaveLength(25);
     expect(cache.getSortedConversationIDs(0, 1)).toEqual(['si_1001_2001']);
     expect(cache.getCachedConversation('si_1001_2001')!.unreadCount).toBe(2);
+    expect(cache.getTotalUnreadCount()).toBe(5);
   });
 });

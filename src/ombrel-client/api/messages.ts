@@ -1,0 +1,496 @@
+// The message makers and the two send methods. Sends run one at a time on one queue per client.
+import { SdkApi, SdkErrorCode, SdkErrorMessage } from '../constants/api';
+import { WsReqIdentifier } from '../constants/routes';
+import {
+  ElemKeyByMessageType,
+  MessageStatus,
+  MessageType,
+  MsgFrom,
+  MsgOptionKey,
+  SessionType,
+} from '../constants/types';
+import { SdkError } from '../error';
+import { createBaseMessage } from '../records/converters';
+import type { ChatMessage } from '../records/types';
+import { conversationIDFromMessage, newOperationID } from '../utils/ids';
+import { MsgRecord, utf8Encode, type OfflinePushInfo, type SendMsgResp } from '../wire';
+import type { ApiResult, SdkClient } from '../client';
+import type { MessageTrigger } from '../sync/messageTrigger';
+
+export interface SendMessageParams {
+  recvID?: string;
+  groupID?: string;
+  message: ChatMessage;
+  offlinePushInfo?: Partial<OfflinePushInfo>;
+  isOnlineOnly?: boolean;
+}
+
+export const defaultOfflinePushInfo: Readonly<OfflinePushInfo> = Object.freeze({
+  title: 'you hava a new message.',
+  desc: 'you hava a new message.',
+  ex: '',
+  iOSPushSound: '',
+  iOSBadgeCount: true,
+  signalInfo: '',
+});
+
+/** Runs tasks strictly one after another, in the order they were enqueued. */
+export class TaskQueue {
+  queue: Array<() => Promise<void>> = [];
+  pending = false;
+
+  constructor(private readonly onError: (err: unknown) => void = () => undefined) {}
+
+  enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push(async () => {
+        // A task that throws or rejects settles its own call; the drain goes on.
+        try {
+          resolve(await task());
+        } catch (err) {
+          reject(err);
+        }
+      });
+      if (!this.pending) {
+        this.pending = true;
+        void this.dequeue();
+      }
+    });
+  }
+
+  async dequeue(): Promise<void> {
+    while (this.queue.length > 0) {
+      const entry = this.queue.shift()!;
+      try {
+        await entry();
+      } catch (err) {
+        this.onError(err);
+      }
+    }
+    this.pending = false;
+  }
+}
+
+interface MessageState {
+  /** whose files these are: another user's login drops them */
+  owner: string | undefined;
+  pendingFiles: Map<string, unknown>;
+  sendQueue: TaskQueue;
+}
+
+const states = new WeakMap<SdkClient, MessageState>();
+
+/** The client's private send state; files of another user's login are dropped first. */
+export function messageState(client: SdkClient): MessageState {
+  let s = states.get(client);
+  if (!s) {
+    s = {
+      owner: client.userID,
+      pendingFiles: new Map(),
+      sendQueue: new TaskQueue((err) => client.logger.error('Error executing task:', err)),
+    };
+    states.set(client, s);
+  }
+  if (client.userID !== undefined && client.userID !== s.owner) {
+    if (s.owner !== undefined) s.pendingFiles.clear();
+    s.owner = client.userID;
+  }
+  return s;
+}
+
+const trigger = (client: SdkClient) => client.messageTrigger as unknown as MessageTrigger;
+
+function baseMessage(client: SdkClient, contentType: number): ChatMessage {
+  return createBaseMessage(client, MsgFrom.UserMsgType, contentType);
+}
+
+/** A message of one content type whose element is the given record (copied, never shared). */
+function withElem(client: SdkClient, contentType: number, elem: unknown): ChatMessage {
+  const msg = baseMessage(client, contentType);
+  (msg as unknown as Record<string, unknown>)[ElemKeyByMessageType[contentType]] =
+    elem && typeof elem === 'object' ? { ...(elem as object) } : elem;
+  return msg;
+}
+
+/** A quoted message as it travels: a quote of a quote carries only its text. A copy, always. */
+function flattenQuoted(quoted: unknown): unknown {
+  if (!quoted || typeof quoted !== 'object') return quoted;
+  const q = { ...(quoted as ChatMessage) };
+  if (q.contentType === MessageType.QuoteMessage) {
+    q.contentType = MessageType.TextMessage;
+    q.textElem = { content: String(q.quoteElem?.text ?? '') };
+    delete q.quoteElem;
+  }
+  return q;
+}
+
+/** The failed copy a send answers in `data`. */
+function failed(msg: ChatMessage): ChatMessage {
+  return { ...msg, status: MessageStatus.Failed };
+}
+
+function maker<P>(
+  event: string,
+  build: (client: SdkClient, params: P) => ChatMessage,
+): (this: SdkClient, params: P, operationID?: string) => Promise<ApiResult<ChatMessage | null>> {
+  return function (this: SdkClient, params: P, operationID: string = newOperationID()) {
+    return this.callApi(event, operationID, () => build(this, params));
+  };
+}
+
+function fileKey(elem: Record<string, any> | undefined, key: string): string {
+  const v = elem?.[key];
+  return typeof v === 'string' ? v : '';
+}
+
+function putPending(client: SdkClient, uuid: string, file: unknown): void {
+  if (uuid) messageState(client).pendingFiles.set(uuid, file);
+}
+
+/** Uploads the message's files; the message's elements are replaced by changed copies. */
+async function uploadFiles(client: SdkClient, msg: ChatMessage, operationID: string): Promise<string[]> {
+  const pending = messageState(client).pendingFiles;
+  const take = (uuid: string) => {
+    if (!uuid || !pending.has(uuid)) {
+      throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.TargetFileMissing);
+    }
+    return pending.get(uuid);
+  };
+  const upload = async (uuid: string, file: unknown): Promise<string> => {
+    const r = await client.upload(file, operationID);
+    if (r.error !== undefined) {
+      // A failed upload gives its file up; one that went up stays until the send succeeds.
+      pending.delete(uuid);
+      throw new SdkError(SdkErrorCode.NetworkError, SdkErrorMessage.UploadFailed);
+    }
+    return r.url ?? '';
+  };
+  switch (msg.contentType) {
+    case MessageType.PictureMessage: {
+      const el = msg.pictureElem ?? {};
+      const uuid = fileKey(el.sourcePicture, 'uuid');
+      const url = await upload(uuid, take(uuid));
+      msg.pictureElem = {
+        ...el,
+        sourcePicture: { ...el.sourcePicture, url },
+        bigPicture: { ...el.bigPicture, url },
+        snapshotPicture: {
+          ...el.snapshotPicture,
+          width: 640,
+          height: 640,
+          url: `${url}?type=image&width=640&height=640`,
+        },
+      };
+      return [uuid];
+    }
+    case MessageType.VoiceMessage: {
+      const uuid = fileKey(msg.soundElem, 'uuid');
+      const url = await upload(uuid, take(uuid));
+      msg.soundElem = { ...msg.soundElem, sourceUrl: url };
+      return [uuid];
+    }
+    case MessageType.FileMessage: {
+      const uuid = fileKey(msg.fileElem, 'uuid');
+      const url = await upload(uuid, take(uuid));
+      msg.fileElem = { ...msg.fileElem, sourceUrl: url };
+      return [uuid];
+    }
+    case MessageType.VideoMessage: {
+      const videoUUID = fileKey(msg.videoElem, 'videoUUID');
+      const snapshotUUID = fileKey(msg.videoElem, 'snapshotUUID');
+      const video = take(videoUUID);
+      const snapshot = take(snapshotUUID);
+      const [videoUrl, snapshotUrl] = await Promise.all([
+        upload(videoUUID, video),
+        upload(snapshotUUID, snapshot),
+      ]);
+      msg.videoElem = { ...msg.videoElem, videoUrl, snapshotUrl };
+      return [videoUUID, snapshotUUID];
+    }
+    default:
+      return [];
+  }
+}
+
+interface SendMode {
+  event: string;
+  withUploads: boolean;
+}
+
+async function send(
+  client: SdkClient,
+  mode: SendMode,
+  params: SendMessageParams,
+  operationID: string,
+): Promise<ApiResult<ChatMessage | null>> {
+  // The copy the send works on and answers; the caller's message is never changed.
+  let current: ChatMessage | undefined;
+  const result = await client.callApi(mode.event, operationID, () =>
+    messageState(client).sendQueue.enqueue(async () => {
+      const p = { ...params };
+      const message: ChatMessage = { ...p.message };
+      current = message;
+      // A failed message goes out again under its own clientMsgID.
+      if (message.status === MessageStatus.Failed) message.status = MessageStatus.Sending;
+      const t = trigger(client);
+      const push = { ...defaultOfflinePushInfo, ...(p.offlinePushInfo ?? {}) };
+      push.signalInfo ??= '';
+
+      const elemKey = ElemKeyByMessageType[message.contentType];
+      if (!elemKey)
+        throw new SdkError(SdkErrorCode.MsgContentTypeNotSupportError, SdkErrorMessage.UnknownContentType);
+      const groupID = p.groupID ?? '';
+      const recvID = p.recvID ?? '';
+      message.recvID = recvID;
+      message.groupID = groupID;
+      message.sessionType = groupID ? SessionType.Group : SessionType.Single;
+
+      const options: Record<string, boolean> = Object.create(null);
+      if (p.isOnlineOnly) for (const k of Object.values(MsgOptionKey)) options[k] = false;
+
+      const conversationID = conversationIDFromMessage({
+        sessionType: message.sessionType,
+        sendID: client.userID ?? '',
+        recvID,
+        groupID,
+      });
+      let conv = await t.getOneConversationAndTryChange(conversationID, operationID);
+      let isNew = false;
+      if (conv) {
+        if (conv.isPrivateChat) {
+          options[MsgOptionKey.IsNotPrivate] = false;
+          message.attachedInfoElem = {
+            groupHasReadInfo: { hasReadCount: 0, unreadCount: 0 },
+            isPrivateChat: true,
+            burnDuration: conv.burnDuration,
+            hasReadTime: 0,
+            messageEntityList: [],
+            isEncryption: false,
+            inEncryptStatus: false,
+          };
+        }
+      } else {
+        try {
+          conv = await t.initConversation({
+            sourceID: groupID || recvID,
+            sessionType: message.sessionType,
+            operationID,
+          });
+        } catch (err) {
+          const m = (err as { message?: unknown })?.message;
+          throw new SdkError(
+            SdkErrorCode.SdkInternalError,
+            typeof m === 'string' && m ? m : SdkErrorMessage.Internal,
+          );
+        }
+        isNew = true;
+      }
+
+      if (groupID && (mode.withUploads || isNew)) {
+        const members =
+          (await client.lookups.getGroupMembersWithCache({
+            groupID,
+            userIDList: [client.userID ?? ''],
+            operationID,
+          })) ?? [];
+        const own = members.find((m) => m.userID === client.userID);
+        if (!own) throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.NotInGroup);
+        if (own.nickname) message.senderNickname = own.nickname;
+      }
+
+      conv.latestMsgSendTime = message.createTime;
+      const latestSending = JSON.stringify(message);
+      void t
+        .getOneConversationAndTryChange(
+          conversationID,
+          operationID,
+          { latestMsg: latestSending },
+          false,
+          mode.withUploads && isNew,
+        )
+        .catch((err) => client.logger.warn('conversation change failed', err));
+
+      const markFailed = () => {
+        message.status = MessageStatus.Failed;
+        void t
+          .getOneConversationAndTryChange(conversationID, operationID, { latestMsg: JSON.stringify(message) })
+          .catch((err) => client.logger.warn('conversation change failed', err));
+      };
+
+      let uploaded: string[] = [];
+      try {
+        if (mode.withUploads) uploaded = await uploadFiles(client, message, operationID);
+      } catch (err) {
+        // The conversation must not keep showing the message as sending.
+        markFailed();
+        throw err;
+      }
+
+      const record: MsgRecord = {
+        ...MsgRecord.decode(new Uint8Array(0)),
+        sendID: client.userID ?? '',
+        recvID,
+        groupID,
+        clientMsgID: message.clientMsgID,
+        serverMsgID: message.serverMsgID ?? '',
+        senderPlatformID: client.platform ?? 0,
+        senderNickname: message.senderNickname ?? '',
+        senderFaceURL: message.senderFaceUrl ?? '',
+        sessionType: message.sessionType,
+        msgFrom: message.msgFrom,
+        contentType: message.contentType,
+        content: utf8Encode(JSON.stringify((message as unknown as Record<string, unknown>)[elemKey] ?? null)),
+        seq: message.seq ?? 0,
+        sendTime: 0,
+        createTime: message.createTime,
+        status: message.status,
+        isRead: false,
+        options,
+        offlinePushInfo: push,
+        atUserIDList: (message.atTextElem?.atUserList as string[] | undefined) ?? [],
+        attachedInfo: message.attachedInfoElem ? JSON.stringify(message.attachedInfoElem) : '',
+        ex: message.ex ?? '',
+        keyVersion: 0,
+        dstUserIDs: [],
+      };
+
+      // Set before the request: the server's echo may overtake its reply.
+      t.setTriggeredConversationEvent(operationID);
+      let reply: SendMsgResp | undefined;
+      try {
+        reply = await client.sendReqWaitResp<SendMsgResp | undefined>({
+          data: MsgRecord.encode(record).finish(),
+          reqIdentifier: WsReqIdentifier.SendMsg,
+          operationID,
+        });
+      } catch (err) {
+        t.triggeredConversationEvent.delete(operationID);
+        markFailed();
+        throw err;
+      }
+      const pending = messageState(client).pendingFiles;
+      for (const uuid of uploaded) pending.delete(uuid);
+      message.sendTime = reply?.sendTime ?? 0;
+      message.serverMsgID = reply?.serverMsgID ?? '';
+      message.status = MessageStatus.Succeed;
+      t.cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: message.sendTime });
+      void t
+        .getOneConversationAndTryChange(conversationID, operationID, {
+          latestMsg: JSON.stringify(message),
+          latestMsgSendTime: message.sendTime,
+        })
+        .catch((err) => client.logger.warn('conversation change failed', err));
+      return message;
+    }),
+  );
+  // Every failed send answers the message it tried, marked failed.
+  if (result.errCode !== 0) result.data = failed(current ?? { ...params?.message });
+  return result;
+}
+
+export const messageApi = {
+  createTextMessage: maker<string>(SdkApi.CreateTextMessage, (c, text) => {
+    const msg = baseMessage(c, MessageType.TextMessage);
+    msg.textElem = { content: text ?? '' };
+    return msg;
+  }),
+  createLocationMessage: maker<Record<string, unknown>>(SdkApi.CreateLocationMessage, (c, p) =>
+    withElem(c, MessageType.LocationMessage, p),
+  ),
+  createCustomMessage: maker<Record<string, unknown>>(SdkApi.CreateCustomMessage, (c, p) =>
+    withElem(c, MessageType.CustomMessage, p),
+  ),
+  createCardMessage: maker<Record<string, unknown>>(SdkApi.CreateCardMessage, (c, p) =>
+    withElem(c, MessageType.CardMessage, p),
+  ),
+  createFaceMessage: maker<Record<string, unknown>>(SdkApi.CreateFaceMessage, (c, p) =>
+    withElem(c, MessageType.FaceMessage, p),
+  ),
+  createMergerMessage: maker<Record<string, unknown>>(SdkApi.CreateMergerMessage, (c, p) =>
+    withElem(c, MessageType.MergeMessage, p),
+  ),
+  createImageMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateImageMessageByURL, (c, p) =>
+    withElem(c, MessageType.PictureMessage, p),
+  ),
+  createSoundMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateSoundMessageByURL, (c, p) =>
+    withElem(c, MessageType.VoiceMessage, p),
+  ),
+  createVideoMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateVideoMessageByURL, (c, p) =>
+    withElem(c, MessageType.VideoMessage, p),
+  ),
+  createFileMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateFileMessageByURL, (c, p) =>
+    withElem(c, MessageType.FileMessage, p),
+  ),
+  createImageMessageByFile: maker<Record<string, any>>(SdkApi.CreateImageMessageByFile, (c, p) => {
+    const msg = withElem(c, MessageType.PictureMessage, p);
+    putPending(c, fileKey(p?.sourcePicture, 'uuid'), p?.file);
+    return msg;
+  }),
+  createSoundMessageByFile: maker<Record<string, any>>(SdkApi.CreateSoundMessageByFile, (c, p) => {
+    const msg = withElem(c, MessageType.VoiceMessage, p);
+    putPending(c, fileKey(p, 'uuid'), p?.file);
+    return msg;
+  }),
+  createFileMessageByFile: maker<Record<string, any>>(SdkApi.CreateFileMessageByFile, (c, p) => {
+    const msg = withElem(c, MessageType.FileMessage, p);
+    putPending(c, fileKey(p, 'uuid'), p?.file);
+    return msg;
+  }),
+  createVideoMessageByFile: maker<Record<string, any>>(SdkApi.CreateVideoMessageByFile, (c, p) => {
+    const msg = withElem(c, MessageType.VideoMessage, p);
+    putPending(c, fileKey(p, 'videoUUID'), p?.videoFile);
+    putPending(c, fileKey(p, 'snapshotUUID'), p?.snapshotFile);
+    return msg;
+  }),
+
+  createTextAtMessage: maker<{
+    text: string;
+    atUserIDList?: string[];
+    atUsersInfo?: unknown[];
+    message?: ChatMessage;
+  }>(SdkApi.CreateTextAtMessage, (c, p) => {
+    if (!p?.text) throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.TextEmpty);
+    const ids = p.atUserIDList ?? [];
+    if (ids.length >= 10) throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.AtUserListTooLong);
+    const msg = baseMessage(c, MessageType.AtTextMessage);
+    msg.atTextElem = {
+      text: p.text,
+      atUserList: [...ids],
+      atUsersInfo: p.atUsersInfo,
+      quoteMessage: flattenQuoted(p.message),
+    };
+    return msg;
+  }),
+
+  createQuoteMessage: maker<{ text: string; message: string }>(SdkApi.CreateQuoteMessage, (c, p) => {
+    const quoted = JSON.parse(p?.message) as unknown;
+    const msg = baseMessage(c, MessageType.QuoteMessage);
+    msg.quoteElem = { text: p.text, quoteMessage: flattenQuoted(quoted) };
+    return msg;
+  }),
+
+  createForwardMessage: maker<ChatMessage>(SdkApi.CreateForwardMessage, (c, source) => {
+    if (source?.status !== MessageStatus.Succeed) {
+      throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.ForwardUnsent);
+    }
+    const fresh = baseMessage(c, source.contentType);
+    // A forward is a new message to the server: it must not carry the source's server ID.
+    return { ...source, ...fresh, serverMsgID: '', seq: 0, status: MessageStatus.Sending };
+  }),
+
+  sendMessage(
+    this: SdkClient,
+    params: SendMessageParams,
+    operationID: string = newOperationID(),
+  ): Promise<ApiResult<ChatMessage | null>> {
+    return send(this, { event: SdkApi.SendMessage, withUploads: true }, params, operationID);
+  },
+
+  sendMessageNotOss(
+    this: SdkClient,
+    params: SendMessageParams,
+    operationID: string = newOperationID(),
+  ): Promise<ApiResult<ChatMessage | null>> {
+    return send(this, { event: SdkApi.SendMessageNotOss, withUploads: false }, params, operationID);
+  },
+};
