@@ -73,13 +73,15 @@ describe('school index', () => {
     expect(calls('getWorkerType')).toEqual([{ type: 1 }]);
     expect(calls('getCourseList')).toEqual([{ page: 1, work_id: 1 }]);
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['水电工', '瓦工', '木工']);
-    expect(tabs().every((t) => t.classList.contains('van-tab--disabled'))).toBe(true);
+    expect($('[data-testid="school-tabs"]')!.getAttribute('aria-busy')).toBe('true');
+    expect(tabs()[0].classList.contains('van-tab--active')).toBe(true);
     // a tap on a tab while the page loads does nothing
     tabs()[1].click();
     await settle();
     expect(calls('getCourseList')).toHaveLength(1);
     await releaseAll();
-    expect(tabs().some((t) => t.classList.contains('van-tab--disabled'))).toBe(false);
+    expect($('[data-testid="school-tabs"]')!.getAttribute('aria-busy')).toBe('false');
+    expect(tabs()[0].classList.contains('van-tab--active')).toBe(true);
     expect(items()).toHaveLength(10);
     expect(items()[0].textContent).toContain('课程1-0');
     expect(items()[0].textContent).toContain('查看详情');
