@@ -146,6 +146,22 @@ test.describe('house inspection', () => {
     await expect(cards.filter({ hasText: '东海湾花园3栋1201' })).toContainText('已上传报告');
   });
 
+  test('an order taken on the home tab opens at its arrival', async ({ page }) => {
+    await seedStorage(page, LOGGED_IN);
+    await openRoute(page);
+    await frame(page).locator('.van-tab', { hasText: '验房订单' }).click();
+    const open = frame(page).locator('[data-testid="inspection-card"]').first();
+    await expect(open).toContainText('订单编号：');
+    await open.locator('.cus-button', { hasText: '接单' }).click();
+    await expect(dialog(page)).toContainText('确定接单吗？');
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect(title(page)).toHaveText('验房详情');
+    await expect(row(page, 'insp-info')).toContainText(/1\d{10}/);
+    await expect(row(page, 'insp-area')).toContainText('到达后填写');
+    await expect(button(page)).toHaveText('已到达');
+    await shot(page, 'inspection-taken');
+  });
+
   test.describe('a finished report on an iPhone', () => {
     test.use({ userAgent: IPHONE });
     test('opens in the web view', async ({ page }) => {
