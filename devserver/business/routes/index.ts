@@ -14,3 +14,4 @@ import './project';
 import './registration';
 import './wallet';
 import './marketing';
+import './mine';

@@ -20,12 +20,6 @@ route(
   { auth: false },
 );
 
-route('POST', '/worker/Worker/getHomeInfo', ({ c, session }) => {
-  const w = workerOf(session);
-  if (!w) return fail(c, '请先完成入驻');
-  return ok(c, { worker: w, integral: w.integral ?? 0, income: '0.00', case_num: 0, score: '5.0' });
-});
-
 route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
   const w = workerOf(session);
   if (!w) return fail(c, '请先完成入驻');

@@ -121,7 +121,7 @@ describe('registration stand-in', () => {
     expect((await call('/worker/Worker/multiPost', { work_type_id: '21' }, WORKER)).msg).toBe('已拥有该岗位');
     for (const id of [1, 2, 4, 5, 6, 7, 8, 9, 10]) expect((await call('/worker/Worker/multiPost', { work_type_id: id }, WORKER)).code).toBe(1);
     expect((await call('/worker/Worker/multiPost', { work_type_id: 11 }, WORKER)).msg).toBe('副岗位最多10个');
-    const stored = await devState('posts');
+    const stored = ((await devState('posts')) as Array<{ worker_id: number }>).filter((p) => p.worker_id === 1001);
     expect(stored).toHaveLength(10);
     expect(stored[0]).toMatchObject({ worker_id: 1001, work_type_id: 21 });
     expect((await call('/worker/Worker/multiPost', { work_type_id: 21 }, NOT_JOINED)).msg).toBe('请先完成入驻');
