@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_PAGE?: string;
   readonly VITE_HOT_UPDATE_PUBLIC_KEY?: string;
   readonly VITE_DEFAULT_CITY?: string;
+  readonly VITE_ICP_NUMBER?: string;
   readonly VITE_IM_API_ADDR?: string;
   readonly VITE_IM_WS_ADDR?: string;
   readonly VITE_IM_WS_FALLBACK?: string;

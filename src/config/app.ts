@@ -53,6 +53,8 @@ export const appConfig = {
   downloadPage: str(env.VITE_DOWNLOAD_PAGE, 'https://example.com/tamsel-worker/download'),
   /** public key (base64 SPKI or PEM, ECDSA P-256) that hot-update packages must be signed for */
   hotUpdatePublicKey: str(env.VITE_HOT_UPDATE_PUBLIC_KEY, ''),
+  /** the site's public registration number, shown under the logout button */
+  icpNumber: str(env.VITE_ICP_NUMBER, '闽ICP备2027000001号-1'),
   /** the service city whose open repair and installation jobs the home tab lists */
   defaultCity: str(env.VITE_DEFAULT_CITY, '泉州市'),
   platformModules: ['Maps', 'Geolocation', 'Camera', 'Share', 'Push', 'OAuth', 'VideoPlayer'],

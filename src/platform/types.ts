@@ -29,6 +29,8 @@ export interface ModalOptions {
   confirmColor?: string;
   /** px as a number, or a CSS length; the kit's default when absent */
   width?: number | string;
+  /** a picture shown under the content (its address) */
+  image?: string;
 }
 export interface ModalResult {
   confirm: boolean;

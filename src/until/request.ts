@@ -182,7 +182,33 @@ const post = <T = any>(url: string, data?: unknown) => request<T>({ url, method:
 export const sendSmsCode = (data: { phone: string }) => post('/worker/Login/sendSmsCode', data);
 export const getWorkerType = (data: { type: number }) => post('/worker/Worker/getWorkerType', data);
 export const getWorkerInfo = () => post<WorkerInfo>('/worker/Worker/getWorkerInfo');
-export const getHomeInfo = () => post('/worker/Worker/getHomeInfo');
+/** The worker's profile of the mine tab and the account pages. */
+export interface HomeInfo {
+  user?: { coverImage?: string; avatars?: string; nickname?: string; sex?: number | string };
+  work_type?: { name?: string; [k: string]: unknown } | null;
+  score?: number | string;
+  total_balance?: number | string;
+  service_age?: number | string;
+  order_num?: number | string;
+  service_area?: { province?: { name?: string } | null; city?: { name?: string } | null } | null;
+  case_list?: Array<{ id: number | string; title?: string; pattern?: string; acreage?: string | number; cover_url?: string }>;
+  auth_info?: { id_number_front?: string; id_number_opposite?: string; real_name?: string; id_number?: string } | null;
+  [k: string]: unknown;
+}
+export const getHomeInfo = () => post<HomeInfo>('/worker/Worker/getHomeInfo');
+export const editUserInfo = (data: { avatars: string }) => post('/worker/Worker/editUserInfo', data);
+export interface PostWorkType {
+  icon?: string;
+  name?: string;
+}
+export interface UserWorkTypeInfo {
+  main?: { workType?: PostWorkType | null } | null;
+  list?: Array<{ id: number | string; workType?: PostWorkType | null }> | null;
+}
+export const userWorkTypeInfo = () =>
+  request<UserWorkTypeInfo>({ url: '/worker/Worker/userWorkTypeInfo', method: 'get' });
+export const delPost = (data: { id: number | string }) => post('/worker/Worker/delPost', data);
+export const unsubscribe = () => post('/worker/Worker/unsubscribe', {});
 export const getCaseInfo = (data: { id: number | string }) => post('/worker/WorkerCase/getCaseInfo', data);
 export const getBankCard = () => post('/worker/Worker/getBankCard');
 export const getInformationInfo = (data: { id: number | string }) =>

@@ -1,7 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { reactive } from 'vue';
+import { h, reactive } from 'vue';
 import type { ActionSheetOptions, DialogApi, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 /** State of the one action sheet, drawn by the page host. */
@@ -23,10 +23,17 @@ export function settleActionSheet(index: number | null) {
 let loadingOpen = false;
 let modalChain: Promise<void> = Promise.resolve();
 
+function modalBody(content: string, image: string) {
+  return h('div', { class: 'modal-body' }, [
+    content ? h('div', { class: 'modal-body__text' }, content) : null,
+    h('img', { class: 'modal-body__image', src: image, alt: '', style: 'display:block;width:100%;margin-top:4px' }),
+  ]);
+}
+
 async function showModal(o: ModalOptions): Promise<ModalResult> {
   const base = {
     title: o.title || undefined,
-    message: o.content ?? '',
+    message: o.image ? () => modalBody(o.content ?? '', o.image!) : (o.content ?? ''),
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: o.confirmColor ?? '#5e81f4',
     closeOnPopstate: false,
