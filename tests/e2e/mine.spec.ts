@@ -124,7 +124,7 @@ test('the demo worker goes round the workbench, the mine tab, settings, the avat
   await expect(added).toHaveCount(1);
   await expect(added).toContainText('热水器安装');
   await expect(posts.locator('.posts__icon').last()).toHaveJSProperty('complete', true);
-  await expect(page.getByText('新增成功！')).toHaveCount(0);
+  await expect(page.getByText('新增成功！')).toBeHidden();
   await shot(page, 'mine-posts');
   await posts.locator('[data-testid^="delete-"]').click();
   await expect(dialog(page)).toContainText('确定删除该岗位吗？');
