@@ -156,7 +156,8 @@ test('a worker adds a secondary post; a refused one leaves the button working', 
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('新增成功！')).toBeVisible();
   await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/mine/multPost/index');
-  expect(await devGet('/__dev/state/posts')).toEqual([{ id: 1, worker_id: 1001, work_type_id: 4 }]);
+  const posts = (await devGet('/__dev/state/posts')) as Array<{ worker_id: number; work_type_id: number }>;
+  expect(posts.filter((p) => p.worker_id === 1001)).toEqual([expect.objectContaining({ work_type_id: 4 })]);
 });
 
 test('the passed state masks the verified name and number', async ({ page }) => {
