@@ -4,13 +4,16 @@ import { appConfig } from '@/config/app';
 import { dialogs, http, system } from '@/platform';
 
 export async function downloadDocument(url: string, fileName: string): Promise<boolean> {
+  dialogs.showLoading(`${fileName}下载中`);
   try {
     const res = await http.download({ url, fileName, timeout: appConfig.networkTimeout.downloadFile });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+    dialogs.hideLoading();
     if (!system.openUrl(res.tempFilePath)) throw new Error('nothing opened it');
     return true;
   } catch (err) {
     console.error('[utils/document] download failed', url, err);
+    // the failure replaces the indicator
     dialogs.toast({ title: `${fileName}打开失败`, icon: 'none' });
     return false;
   }

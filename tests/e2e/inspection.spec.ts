@@ -115,7 +115,12 @@ test.describe('house inspection', () => {
 
     await frame(page).locator('[data-testid="report-edit"]').click();
     await expect(frame(page).locator('[data-testid="edit-bar"]')).toBeVisible();
+    await frame(page).locator('[data-testid="select-all"]').click();
+    await expect(frame(page).locator('.xy-select-list__item.is-selected')).toHaveCount(1);
+    await expect(frame(page).locator('[data-testid="select-all"]')).toHaveClass(/is-on/);
     await shot(page, 'inspection-editor-editing');
+    await frame(page).locator('[data-testid="select-all"]').click();
+    await expect(frame(page).locator('.xy-select-list__item.is-selected')).toHaveCount(0);
     await frame(page).locator('[data-testid="report-edit"]').click();
 
     await frame(page).locator('[data-testid="report-save"]').click();

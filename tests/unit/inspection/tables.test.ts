@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../helpers/fakePlatform';
-import { http, override, webAddressOf } from '@/platform';
+import { dialogs, http, override, webAddressOf } from '@/platform';
 import * as navigation from '@/platform/host/navigation';
 import {
   inspectionStatusText,
@@ -91,11 +91,17 @@ describe('opening a report', () => {
   const restores: Array<() => void> = [];
   const downloads: Array<{ url: string; fileName?: string }> = [];
   let pushed: string[];
+  let loading: string[];
   beforeEach(() => {
     fake = installFakePlatform();
     downloads.length = 0;
     pushed = [];
+    loading = [];
     restores.push(
+      override(dialogs, {
+        showLoading: (t?: string) => void loading.push(`show ${t}`),
+        hideLoading: () => void loading.push('hide'),
+      }),
       override(http, {
         download: async (req) => {
           downloads.push({ url: req.url, fileName: req.fileName });
@@ -118,6 +124,7 @@ describe('opening a report', () => {
   ] as const)('on %s', async (os, dl, opened, pages) => {
     fake.osName = os;
     await openReport('/uploads/report/8105.pdf');
+    expect(loading).toEqual(os === 'android' ? ['show 报告下载中', 'hide'] : []);
     expect(downloads).toEqual(dl);
     expect(fake.opened).toEqual(opened);
     expect(pushed).toEqual(pages);
@@ -129,6 +136,7 @@ describe('opening a report', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openReport('/uploads/report/8105.pdf');
     expect(fake.toasts.map((t) => t.title)).toEqual(['报告打开失败']);
+    expect(loading).toEqual(['show 报告下载中']); // the failure toast takes the indicator's place
     expect(fake.opened).toEqual([]);
   });
 });
