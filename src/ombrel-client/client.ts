@@ -21,7 +21,6 @@ import { Logger, type LogSink } from './logger';
 import { defaultFetch, type FetchLike } from './transport/http';
 import { WsManager, type WebSocketCtor } from './transport/wsManager';
 import {
-  idleSyncTrigger,
   type BusinessTriggerLike,
   type MessageTriggerLike,
   type SdkTriggerFactories,
@@ -31,7 +30,9 @@ import {
 import { newOperationID } from './utils/ids';
 import { createMessageTrigger } from './sync/messageTrigger';
 import { createBusinessTrigger, createUserTrigger } from './user';
-import { readThroughLookups, type RelationLookups } from './relations/lookups';
+import { cachedLookups, type RelationLookups } from './relations/lookups';
+import { createRelationTrigger } from './relations/relationTrigger';
+import { createGroupTrigger } from './groups/groupTrigger';
 import { assembleApi, type ClientApi } from './api';
 import { encodeBase64, utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
 
@@ -73,7 +74,7 @@ export interface SdkClientOptions {
   /** The file upload behind `uploadFile` and the media messages. */
   uploader?: Uploader;
   triggers?: SdkTriggerFactories;
-  /** The group and friend lookups; a read-through over the server by default. */
+  /** The group and friend lookups; the group and friend caches by default. */
   lookups?: (client: SdkClient) => RelationLookups;
   logger?: Logger | LogSink;
   heartbeat?: 'auto' | 'timer';
@@ -158,11 +159,11 @@ export class SdkClient extends EventEmitter {
       processingRecheckInterval: 100,
       ...opts.timing,
     };
-    this.lookups = opts.lookups?.(this) ?? readThroughLookups(this);
+    this.lookups = opts.lookups?.(this) ?? cachedLookups(this);
     const t = opts.triggers ?? {};
     this.userTrigger = t.user?.(this) ?? createUserTrigger(this);
-    this.groupTrigger = t.group?.(this) ?? idleSyncTrigger();
-    this.relationTrigger = t.relation?.(this) ?? idleSyncTrigger();
+    this.groupTrigger = t.group?.(this) ?? createGroupTrigger(this);
+    this.relationTrigger = t.relation?.(this) ?? createRelationTrigger(this);
     this.businessTrigger = t.business?.(this) ?? createBusinessTrigger(this);
     this.messageTrigger = t.message?.(this) ?? createMessageTrigger(this);
   }

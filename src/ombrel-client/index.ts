@@ -19,4 +19,5 @@ export * from './cache';
 export * from './sync';
 export * from './user';
 export * from './relations';
+export * from './groups';
 export * from './api';

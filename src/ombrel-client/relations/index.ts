@@ -1,1 +1,5 @@
 export * from './lookups';
+export * from './shared';
+export * from './relationCache';
+export * from './relationSyncer';
+export * from './relationTrigger';

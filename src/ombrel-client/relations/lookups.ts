@@ -1,8 +1,10 @@
-// The group and friend lookups that the message and user sides need, behind one narrow port. The
-// read-through below asks the server every time; the group and friend caches replace it with
-// theirs once they exist, without a change on the callers' side.
+// The group and friend lookups that the message and user sides need, behind one narrow port.
+// `cachedLookups` (the client's default) reads through the group cache and the friend ID cache;
+// `readThroughLookups` asks the server every time and stands in where those triggers are replaced.
 import { toFriendItem } from '../utils/helpers';
 import type { GroupRecord } from '../wire';
+import { GroupCache } from '../groups/groupCache';
+import { RelationCache } from './relationCache';
 
 export interface GroupMemberRecord {
   groupID: string;
@@ -71,6 +73,42 @@ export function readThroughLookups(ctx: LookupContext): RelationLookups {
     getSpecifiedFriendsInfo: friends,
     async isFriend(userID, operationID) {
       return (await friends([userID], operationID)).some((f) => f.userID === userID);
+    },
+  };
+}
+
+export interface CachedLookupContext extends LookupContext {
+  groupTrigger?: unknown;
+  relationTrigger?: unknown;
+}
+
+/**
+ * Groups and members from the group cache, friendship from the friend ID cache; the triggers are
+ * read at each call, since the lookups are made before them.
+ */
+export function cachedLookups(ctx: CachedLookupContext): RelationLookups {
+  const plain = readThroughLookups(ctx);
+  const groups = () => {
+    const c = (ctx.groupTrigger as { cache?: unknown } | undefined)?.cache;
+    return c instanceof GroupCache ? c : undefined;
+  };
+  const friends = () => {
+    const c = (ctx.relationTrigger as { cache?: unknown } | undefined)?.cache;
+    return c instanceof RelationCache ? c : undefined;
+  };
+  return {
+    getGroupInfosWithCache: (groupIDs, operationID) =>
+      (groups() ?? plain).getGroupInfosWithCache(groupIDs, operationID),
+    async getGroupMembersWithCache(args) {
+      const cache = groups();
+      // An empty list asks for nothing here: the callers want named members, not the cached ones.
+      if (!cache || args.userIDList.length === 0) return plain.getGroupMembersWithCache(args);
+      return cache.getGroupMembersWithCache(args);
+    },
+    getSpecifiedFriendsInfo: plain.getSpecifiedFriendsInfo,
+    async isFriend(userID, operationID) {
+      const cache = friends();
+      return cache ? cache.isFriend(userID) : plain.isFriend(userID, operationID);
     },
   };
 }

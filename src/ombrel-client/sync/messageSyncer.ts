@@ -221,7 +221,8 @@ export class MessageSyncer {
     const cache = this.trigger().cache;
     const entry = cache.getCachedMaxReadSeq(conversationID);
     if (entry) {
-      if (entry.maxSeq <= seq) cache.updateCachedMaxReadSeq(conversationID, { maxSeq: seq, maxSeqTime: time });
+      if (entry.maxSeq <= seq)
+        cache.updateCachedMaxReadSeq(conversationID, { maxSeq: seq, maxSeqTime: time });
     } else {
       cache.addCachedMaxReadSeq(conversationID, { hasReadSeq: 0, maxSeq: seq, maxSeqTime: time });
     }

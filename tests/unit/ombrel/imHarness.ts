@@ -8,6 +8,7 @@ import {
   SdkClient,
   SdkEvent,
   idleMessageTrigger,
+  idleSyncTrigger,
   idleUserTrigger,
   type EventPayload,
   type SdkClientOptions,
@@ -52,6 +53,8 @@ export async function harness(opts: SdkClientOptions = {}): Promise<Harness> {
       triggers: {
         message: () => idleMessageTrigger(),
         user: () => idleUserTrigger(),
+        group: () => idleSyncTrigger(),
+        relation: () => idleSyncTrigger(),
         ...opts.triggers,
         ...o.triggers,
       },

@@ -1,0 +1,3 @@
+export * from './groupCache';
+export * from './groupSyncer';
+export * from './groupTrigger';
