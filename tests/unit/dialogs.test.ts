@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 // The kit has one dialog: each call is answered through the promise of its own show call.
-const shown: Array<{ message: string; answer: (ok: boolean) => void }> = [];
+const shown: Array<{ message: unknown; answer: (ok: boolean) => void }> = [];
 vi.mock('vant', () => {
-  const show = (o: { message: string }) =>
+  const show = (o: { message: unknown }) =>
     new Promise<void>((resolve, reject) =>
       shown.push({ message: o.message, answer: (ok) => (ok ? resolve() : reject()) }),
     );
@@ -30,6 +30,18 @@ describe('web dialogs', () => {
     await vi.waitFor(() => expect(shown.map((s) => s.message)).toEqual(['one', 'two']));
     shown[1].answer(true);
     await expect(second).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it('draws a picture under the text when one is given', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const d = createWebDialogs();
+    const answer = d.modal({ title: '联系客服', content: '扫码添加', image: '/kf.jpg', showCancel: false });
+    await vi.waitFor(() => expect(shown.at(-1)?.message).toBeTypeOf('function'));
+    const body = mount({ render: shown.at(-1)!.message as () => unknown });
+    expect(body.text()).toBe('扫码添加');
+    expect(body.find('img').attributes('src')).toBe('/kf.jpg');
+    shown.at(-1)!.answer(true);
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
   });
 
   it('answers a pending action sheet with null when a new one opens or it closes', async () => {
