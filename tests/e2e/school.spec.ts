@@ -66,6 +66,8 @@ test('the school: tabs by work type, a course, its test with one wrong answer, t
   await shot(page, 'school-test-remind');
   await remind(page).getByText('我知道了').click();
   await expect(remind(page)).toBeHidden();
+  await expect(topFrame(page).locator('[data-testid="exam-prev"]')).toBeVisible();
+  await shot(page, 'school-test-last');
 
   await topFrame(page).locator('[data-testid="exam-submit"]').click();
   const dialog = page.locator('.van-dialog');

@@ -220,7 +220,9 @@ describe('test page', () => {
     await tap(options()[1]);
     expect(remindOpen()).toBe(true);
     expect(options()[1].classList.contains('is-chosen')).toBe(true);
-    await tap($('[data-testid="exam-remind-ok"]'));
+    // a tap outside closes it too
+    await tap($('.van-overlay'));
+    expect(remindOpen()).toBe(false);
 
     let release: (() => void) | null = null;
     fake.modalAnswer = { confirm: false, cancel: false };
