@@ -386,3 +386,78 @@ describe('the dev fixtures', () => {
     expect(counts).toEqual([20, 20, 3]);
   });
 });
+
+describe('conversation edges', () => {
+  async function withUnread(fromPeer: number, readUpTo: number, ownLast = false) {
+    h = await harness({ triggers: full });
+    for (let i = 1; i <= fromPeer; i++) storeText(h.server.state, { from: 'u2', to: 'u1', text: `第${i}条` });
+    if (ownLast) storeText(h.server.state, { from: 'u1', to: 'u2', text: '我回的' });
+    h.server.state.ownerConversations('u1').get(ID)!.hasReadSeq = readUpTo;
+    await h.login();
+    await h.waitFor('OnSyncServerFinish');
+  }
+  const cache = () => trigger(h.client).cache;
+  const markBody = () => h.server.requests.find((q) => q.key === '/msg/mark_conversation_as_read')?.body;
+
+  it('seqs 9 and 10 with maxSeq 10: the latest message is seq 10, read (the highest by number)', async () => {
+    // Read up to 9: seqs 9 (read mark inclusive) and 10 go out.
+    await withUnread(10, 9);
+    expect((await h.client.markConversationMessageAsRead(ID)).errCode).toBe(0);
+    expect(markBody()).toMatchObject({ seqs: [9, 10], hasReadSeq: 10 });
+    const shown = JSON.parse(cache().getCachedConversation(ID)!.latestMsg);
+    expect(shown).toMatchObject({ seq: 10, isRead: true });
+    await until(() => cache().getTotalUnreadCount() === 0, 2000, 'total 0');
+    expect(cache().getCachedMaxReadSeq(ID)!.hasReadSeq).toBe(10);
+  });
+
+  it('with the own message newest, the other sender’s seqs go out and the latest message stays', async () => {
+    await withUnread(2, 0, true);
+    const before = cache().getCachedConversation(ID)!.latestMsg;
+    expect((await h.client.markConversationMessageAsRead(ID)).errCode).toBe(0);
+    expect(markBody()).toMatchObject({ seqs: [1, 2], hasReadSeq: 3 });
+    expect(cache().getCachedConversation(ID)!.latestMsg).toBe(before);
+  });
+
+  it('a failed mark leaves the cache as it was; an unknown conversation is refused', async () => {
+    await withUnread(3, 0);
+    h.server.hooks.fail('/msg/mark_conversation_as_read', { errCode: 500, errMsg: 'busy' }, 1);
+    const r = await h.client.markConversationMessageAsRead(ID);
+    expect(r.errCode).not.toBe(0);
+    expect(cache().getCachedMaxReadSeq(ID)!.hasReadSeq).toBe(0);
+    expect(cache().getTotalUnreadCount()).toBe(3);
+    expect(cache().getCachedConversation(ID)!.unreadCount).toBe(3);
+    const none = await h.client.markConversationMessageAsRead('si_u1_u404');
+    expect([none.errCode, none.errMsg]).toEqual([10002, 'conversation not exist']);
+  });
+
+  it('getOneConversation for a user without messages answers a new local conversation, without an event', async () => {
+    await start();
+    h.events.length = 0;
+    const r = await h.client.getOneConversation({ sourceID: 'u2', sessionType: 1 });
+    expect(r.data).toMatchObject({ conversationID: ID, unreadCount: 0, latestMsg: '', showName: '李女士' });
+    expect(h.names()).toEqual([]);
+    // A copy: changing it changes nothing cached.
+    r.data!.showName = 'x';
+    expect(trigger(h.client).cache.getCachedConversation(ID)!.showName).toBe('李女士');
+  });
+
+  it('typing: a known conversation sends a typing message, an unknown one is refused with 10006', async () => {
+    await start();
+    await h.client.getOneConversation({ sourceID: 'u2', sessionType: 1 });
+    expect((await h.client.changeInputStates({ conversationID: ID, focus: true })).errCode).toBe(0);
+    expect(h.server.requests.some((q) => q.key === 1003)).toBe(true);
+    const bad = await h.client.changeInputStates({ conversationID: 'si_u1_nobody', focus: true });
+    expect([bad.errCode, bad.errMsg]).toEqual([10006, 'conversation not exist']);
+    expect((await h.client.getInputStates({ conversationID: ID, userID: 'u2' })).data).toEqual([]);
+  });
+
+  it('deleting everything drops the cached messages and every latest message', async () => {
+    await withUnread(3, 3);
+    await historyAll(h.client);
+    expect(cache().cachedMessages.get(ID)?.length).toBe(3);
+    expect((await h.client.deleteAllMsgFromLocalAndSvr()).errCode).toBe(0);
+    expect(cache().cachedMessages.size).toBe(0);
+    await until(() => cache().getCachedConversation(ID)!.latestMsg === '', 2000, 'latest cleared');
+    expect((await historyAll(h.client)).flatMap((p) => p.messageList)).toEqual([]);
+  });
+});
