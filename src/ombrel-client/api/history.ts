@@ -318,7 +318,7 @@ export const historyApi = {
         operationID,
       });
       // The cached messages go too, or the history would still show them.
-      t.cache.cachedMessages.clear();
+      t.cache.clearAllCachedMessages();
       for (const c of t.cache.getAllCachedConversations()) {
         void t
           .getOneConversationAndTryChange(c.conversationID, operationID, { latestMsg: '' })

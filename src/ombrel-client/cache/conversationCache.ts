@@ -30,6 +30,12 @@ export class ConversationCache {
    */
   pendingPullSeqs = new Map<string, number>();
   private readonly trigger: () => Pick<MessageTriggerPort, 'getPreviousSeqMessage' | 'syncer'>;
+  /**
+   * Lookups by seq and by clientMsgID over each conversation's list, so that paging a long history
+   * does not search the whole list for every seq. Rebuilt when the list was replaced or changed
+   * behind the cache's back (its length no longer matches).
+   */
+  private readonly messageIndex = new Map<string, MessageIndex>();
 
   constructor(
     instance: SyncContext,
@@ -44,6 +50,7 @@ export class ConversationCache {
     this.cachedNotNotifyConversationIDs.clear();
     this.cachedConversations.clear();
     this.cachedMessages.clear();
+    this.messageIndex.clear();
     this.cachedFilterMessageSeqs.clear();
     this.cachedHasReadAndMaxSeqs.clear();
     this.pendingPullSeqs.clear();
@@ -175,30 +182,57 @@ export class ConversationCache {
     for (const c of conversations) this.cachedConversations.set(c.conversationID, c);
   }
 
+  private indexOf(conversationID: string): MessageIndex | undefined {
+    const list = this.cachedMessages.get(conversationID);
+    if (!list) return undefined;
+    let ix = this.messageIndex.get(conversationID);
+    if (!ix || ix.list !== list || ix.size !== list.length) {
+      ix = { list, size: 0, bySeq: new Map(), byID: new Map() };
+      indexMessages(ix, list);
+      this.messageIndex.set(conversationID, ix);
+    }
+    return ix;
+  }
+
   getCachedMessagesBySeqs(
     conversationID: string,
     seqs: number[],
   ): { cachedMessages: ChatMessage[]; unCachedSeqs: number[] } {
-    const list = this.cachedMessages.get(conversationID) ?? [];
+    const ix = this.indexOf(conversationID);
     const cachedMessages: ChatMessage[] = [];
     const unCachedSeqs: number[] = [];
     for (const seq of seqs) {
-      const m = list.find((x) => x.seq === seq);
-      if (m) cachedMessages.push(m);
+      const m = ix?.bySeq.get(seq);
+      if (m && m.seq === seq) cachedMessages.push(m);
       else unCachedSeqs.push(seq);
     }
     return { cachedMessages, unCachedSeqs };
   }
 
   getCachedMessageByClientMsgIDs(conversationID: string, clientMsgIDs: string[]): ChatMessage[] {
+    if (clientMsgIDs.length === 1) {
+      const ix = this.indexOf(conversationID);
+      if (!ix) return [];
+      const m = ix.byID.get(clientMsgIDs[0]);
+      if (!m) return [];
+      if (m.clientMsgID === clientMsgIDs[0]) return [m];
+    }
     const wanted = new Set(clientMsgIDs);
     return (this.cachedMessages.get(conversationID) ?? []).filter((m) => wanted.has(m.clientMsgID));
   }
 
   addMessagesToCache(conversationID: string, messages: ChatMessage[]): void {
+    const ix = this.indexOf(conversationID);
     const list = this.cachedMessages.get(conversationID);
     if (list) list.push(...messages);
     else this.cachedMessages.set(conversationID, [...messages]);
+    if (ix) indexMessages(ix, messages);
+  }
+
+  /** Drops every cached message of every conversation. */
+  clearAllCachedMessages(): void {
+    this.cachedMessages.clear();
+    this.messageIndex.clear();
   }
 
   deleteMessageFromCache(conversationID: string, seq: number): void {
@@ -212,6 +246,7 @@ export class ConversationCache {
 
   clearCachedConversationMessages(conversationID: string): void {
     this.cachedMessages.delete(conversationID);
+    this.messageIndex.delete(conversationID);
   }
 
   markCachedMessagesAsRead(conversationID: string, seqs?: number[]): void {
@@ -229,11 +264,15 @@ export class ConversationCache {
     conversationID: string,
     changes: Partial<ChatMessage> & { clientMsgID: string },
   ): ChatMessage | undefined {
-    const m = (this.cachedMessages.get(conversationID) ?? []).find(
-      (x) => x.clientMsgID === changes.clientMsgID,
-    );
-    if (!m) return undefined;
+    const ix = this.indexOf(conversationID);
+    const m = ix?.byID.get(changes.clientMsgID);
+    if (!ix || !m) return undefined;
+    const oldSeq = m.seq;
     Object.assign(m, changes);
+    if (m.seq !== oldSeq) {
+      if (ix.bySeq.get(oldSeq) === m) ix.bySeq.delete(oldSeq);
+      if (!ix.bySeq.has(m.seq)) ix.bySeq.set(m.seq, m);
+    }
     return m;
   }
 
@@ -267,4 +306,21 @@ export class ConversationCache {
   checkIsFilterSeq(conversationID: string, seq: number): boolean {
     return this.cachedFilterMessageSeqs.get(conversationID)?.includes(seq) ?? false;
   }
+}
+
+interface MessageIndex {
+  list: ChatMessage[];
+  /** how many entries of `list` are indexed */
+  size: number;
+  bySeq: Map<number, ChatMessage>;
+  byID: Map<string, ChatMessage>;
+}
+
+/** Adds messages to an index; the first message of a seq or an ID is the one found, as in the list. */
+function indexMessages(ix: MessageIndex, messages: ChatMessage[]): void {
+  for (const m of messages) {
+    if (!ix.bySeq.has(m.seq)) ix.bySeq.set(m.seq, m);
+    if (!ix.byID.has(m.clientMsgID)) ix.byID.set(m.clientMsgID, m);
+  }
+  ix.size += messages.length;
 }
