@@ -1,5 +1,5 @@
 // The message makers and the two send methods. Sends run one at a time on one queue per client.
-import { SdkApi, SdkErrorCode, SdkErrorMessage } from '../constants/api';
+import { SdkApi, SdkErrorCode, SdkErrorMessage, SdkEvent } from '../constants/api';
 import { WsReqIdentifier } from '../constants/routes';
 import {
   ElemKeyByMessageType,
@@ -90,6 +90,8 @@ export function messageState(client: SdkClient): MessageState {
       sendQueue: new TaskQueue((err) => client.logger.error('Error executing task:', err)),
     };
     states.set(client, s);
+    // Checked again at each connect, so another user's login drops the files at once.
+    client.on(SdkEvent.OnConnecting, () => messageState(client));
   }
   if (client.userID !== undefined && client.userID !== s.owner) {
     if (s.owner !== undefined) s.pendingFiles.clear();

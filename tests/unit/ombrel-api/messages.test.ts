@@ -130,7 +130,8 @@ describe('makers', () => {
       snapshotFile: 'file-s1',
     });
     await h.client.createSoundMessageByFile({ uuid: 'a1', file: 'file-a1' });
-    expect([...messageState(h.client).pendingFiles.keys()].sort()).toEqual(['a1', 'p1', 's1', 'v1']);
+    const files = messageState(h.client).pendingFiles;
+    expect([...files.keys()].sort()).toEqual(['a1', 'p1', 's1', 'v1']);
     await h.client.logout();
     await h.client.login({
       userID: 'u9',
