@@ -7,6 +7,7 @@ import { serveUpload } from './routes/file';
 import { serveSamplePicture } from './routes/repair';
 import { appDevControls } from './routes/app';
 import { projectDevControls, serveFixturePicture } from './routes/project';
+import { projectWorkDevControls } from './routes/projectWork';
 import { registrationDevControls } from './routes/registration';
 import { inspectionDevControls, serveReport } from './routes/inspection';
 
@@ -40,6 +41,7 @@ export function createBusinessApp() {
   app.get('/uploads/report/:name', serveReport);
   app.route('/__dev', appDevControls);
   app.route('/__dev', projectDevControls);
+  app.route('/__dev', projectWorkDevControls);
   app.route('/__dev', registrationDevControls);
   app.route('/__dev', inspectionDevControls);
 

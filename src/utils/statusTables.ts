@@ -64,3 +64,11 @@ export const InspectionOrderStatus: Record<number, string> = {
 };
 export const inspectionStatusText = (v: unknown): string =>
   v === null || v === undefined || v === '' ? '' : (InspectionOrderStatus[key(v)] ?? '');
+
+/** A check request: waiting for the owner, passed, failed. */
+export const VerifyStatus: Record<number, StatusLabel> = {
+  1: { text: '待验收', tone: 'red' },
+  2: { text: '通过', tone: 'green' },
+  3: { text: '未通过', tone: 'red' },
+};
+export const verifyStatusOf = (v: unknown) => VerifyStatus[key(v)] ?? null;

@@ -11,6 +11,7 @@ import './decorationQuote';
 import './app';
 import './ombrel';
 import './project';
+import './projectWork';
 import './registration';
 import './wallet';
 import './marketing';
