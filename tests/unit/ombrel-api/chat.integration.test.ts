@@ -215,6 +215,27 @@ describe('history, revoke and delete', () => {
     expect(after.data).toMatchObject({ isEnd: true, messageList: [] });
   });
 
+  it('a start message deleted meanwhile: the next page goes on below the cursor, nothing twice', async () => {
+    h = await harness({ triggers: full });
+    seedLong();
+    await h.login();
+    await h.waitFor('OnSyncServerFinish');
+    const p1 = (await h.client.getAdvancedHistoryMessageList({ conversationID: ID, count: 20 })).data!;
+    const oldest = p1.messageList[0];
+    expect(
+      (await h.client.deleteMessage({ conversationID: ID, clientMsgID: oldest.clientMsgID })).errCode,
+    ).toBe(0);
+    const p2 = (
+      await h.client.getAdvancedHistoryMessageList({
+        conversationID: ID,
+        startClientMsgID: oldest.clientMsgID,
+        count: 20,
+      })
+    ).data!;
+    expect(p2.messageList).toHaveLength(20);
+    expect(p2.messageList.at(-1)!.seq).toBeLessThan(oldest.seq);
+  });
+
   it('two chats paged in turn never move each other, and a reverse page starts at its start message', async () => {
     h = await harness({ triggers: full });
     seedLong();
