@@ -7,6 +7,8 @@ const DEV_CODE = '123456';
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame:visible[data-route="${route}"]`);
 const tab = (page: Page, name: string) => page.locator('[data-testid="tabbar"]:visible').getByRole('tab', { name });
+/** The back arrow of a page's bar, as a user goes back in the app. */
+const backArrow = (page: Page, route: string) => frame(page, route).locator('.page-frame__bar .van-nav-bar__left').click();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const stackRoutes = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.page-frame')].map((f) => f.getAttribute('data-route')));
@@ -55,7 +57,7 @@ test('the demo worker goes round the workbench, the mine tab, settings, the avat
   const hash = decodeURIComponent(new URL(page.url()).hash);
   expect(hash).toContain('ordertype=1');
   expect(hash.match(/title=装修/g)).toHaveLength(1);
-  await page.goBack();
+  await backArrow(page, 'pages/worker/order/orderList');
   await expect(bench).toBeVisible();
 
   // the mine tab
@@ -93,7 +95,7 @@ test('the demo worker goes round the workbench, the mine tab, settings, the avat
   await shot(page, 'mine-information');
   const saved = (await info.getByTestId('avatar').locator('img').getAttribute('src'))!;
 
-  await page.goBack();
+  await backArrow(page, 'pages/mine/set/information');
   await set.getByTestId('row-certification').click();
   const cert = frame(page, 'pages/mine/nameCertification');
   await expect(cert.getByTestId('real-name').locator('input')).toHaveValue('王建国');
@@ -101,7 +103,7 @@ test('the demo worker goes round the workbench, the mine tab, settings, the avat
   await shot(page, 'mine-certification');
   await cert.getByTestId('ok').getByRole('button').click();
   await expect(set).toBeVisible();
-  await page.goBack();
+  await backArrow(page, 'pages/mine/set/index');
 
   // the new avatar is on the mine tab at its next show
   await expect(mine.getByTestId('avatar').locator('img')).toHaveAttribute('src', saved);
@@ -135,7 +137,7 @@ test('the demo worker goes round the workbench, the mine tab, settings, the avat
   expect((await devGet('/__dev/state/posts')).filter((p: { worker_id: number }) => p.worker_id === 1001)).toEqual([]);
 
   // logout: the login page alone, back does not return, no IM login left
-  await page.goBack();
+  await backArrow(page, 'pages/mine/multPost/index');
   await mine.getByTestId('logout').click();
   await expect(frame(page, 'pages/reg/login')).toBeVisible();
   expect(await stackRoutes(page)).toEqual(['pages/reg/login']);
