@@ -1,7 +1,7 @@
 // The business request layer: every call to /worker/ goes through `request`, which shows every
 // failure to the user itself, so callers handle only success.
 import { appConfig } from '@/config/app';
-import { buildUrl, dialogs, http, push, storage, system, type HttpMethod } from '@/platform';
+import { buildUrl, dialogs, getTopRoute, http, push, storage, system, type HttpMethod } from '@/platform';
 
 export interface ReplyEnvelope<T = any> {
   code: number;
@@ -119,6 +119,17 @@ function toastPlain(title: string, duration?: number) {
   dialogs.toast({ title, icon: 'none', duration });
 }
 
+let loginOpening: Promise<void> | null = null;
+
+// Several calls of one page may all answer code 0 (an expired token): the login page opens once,
+// and not over a login page already on top (a logout that opened it itself).
+function openLoginOnce() {
+  if (loginOpening || getTopRoute() === 'pages/reg/login') return;
+  loginOpening = push(buildUrl('pages/reg/login'))
+    .catch(() => undefined)
+    .finally(() => (loginOpening = null));
+}
+
 export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>> {
   const method = (opts.method ?? 'get').toUpperCase() as HttpMethod;
   const data = opts.data ?? {};
@@ -149,7 +160,7 @@ export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>
           if (code === 0) {
             clearLogin();
             toastPlain('请登录');
-            void push(buildUrl('pages/reg/login'));
+            openLoginOnce();
             return; // never settles: the login page takes over
           }
           if (code === 411) {

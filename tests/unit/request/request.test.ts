@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { installFakePlatform, envelope, reply, type FakePlatform } from '../helpers/fakePlatform';
 import { PlatformError, storage } from '@/platform';
 import * as nav from '@/platform/host/navigation';
@@ -94,6 +95,21 @@ describe('request outcomes', () => {
     expect(storage.get('workerServeRead')).toBe(false);
     storage.set = origSet;
     storage.remove = origRemove;
+  });
+
+  it('code 0 opens the login page once for calls answering together, and never over a login page', async () => {
+    const pushed = vi.spyOn(nav, 'push').mockImplementation(async () => undefined);
+    const top = vi.spyOn(nav, 'getTopRoute').mockReturnValue('pages/index/index');
+    fake.answer = () => envelope(0, null, '登录失效');
+    void request({ url: '/worker/a' });
+    void request({ url: '/worker/b' });
+    await flushPromises();
+    expect(pushed).toHaveBeenCalledTimes(1);
+    top.mockReturnValue('pages/reg/login');
+    void request({ url: '/worker/c' });
+    await flushPromises();
+    expect(pushed).toHaveBeenCalledTimes(1);
+    top.mockRestore();
   });
 
   it('code 411 asks for an update, toasts msg (or "网络错误") and fails with msg', async () => {
