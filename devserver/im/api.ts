@@ -9,6 +9,7 @@ import {
   GetDesignatedConversationReq,
   GetDesignatedConversationResp,
   HttpRoutes,
+  Platform,
   encodeBase64,
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
@@ -19,6 +20,8 @@ import type { ImState } from './state';
 import { verifyImToken } from './tokens';
 
 const MAX_BODY = 1 << 20;
+/** routes whose body's userID is the user asked about (an admin reading an applicant's request) */
+const namesOtherUser = new Set(['/group/get_specified_user_group_request_info']);
 const routeNames = new Map<string, string[]>();
 for (const [name, path] of Object.entries(HttpRoutes))
   routeNames.set(path, [...(routeNames.get(path) ?? []), name]);
@@ -67,6 +70,31 @@ export class ImApi {
     return n;
   }
 
+  /**
+   * One group or friend call made as another user, as that user's client would (a development
+   * control): the reply, and the pushes it causes after it.
+   */
+  actAs(userID: string, path: string, body: unknown, operationID = `dev-${Date.now()}`) {
+    const handler = /^\/(group|friend)\//.test(path) ? this.handlers.get(path) : undefined;
+    if (!userID || !handler) return { errCode: 404, errMsg: `no group or friend route ${path}`, data: null };
+    this.log.push({ kind: 'http', key: path, userID, operationID, reqFuncName: 'actAs', body });
+    const after: Array<() => void> = [];
+    let data: unknown;
+    try {
+      data =
+        handler(userID, body ?? {}, {
+          operationID,
+          platformID: Platform.Web,
+          after: (fn) => void after.push(fn),
+        }) ?? {};
+    } catch (err) {
+      const errCode = err instanceof RouteError ? err.errCode : 1001;
+      return { errCode, errMsg: (err as Error).message || 'bad request', data: null };
+    }
+    for (const fn of after) fn();
+    return { errCode: 0, errMsg: '', data };
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url || '/', 'http://api').pathname;
     const reply = (status: number, body: unknown) => {
@@ -103,7 +131,8 @@ export class ImApi {
       });
     }
     this.log.push({ kind: 'http', key: path, userID, operationID, reqFuncName, body });
-    const named = body?.userID ?? body?.ownerUserID;
+    // Bodies that name their user must name the token's; a few name the user they ask about.
+    const named = namesOtherUser.has(path) ? body?.ownerUserID : (body?.userID ?? body?.ownerUserID);
     if (typeof named === 'string' && named !== '' && named !== userID) {
       return reply(200, { errCode: 1002, errMsg: 'userID does not match the token', data: null });
     }

@@ -368,7 +368,7 @@ export class Gateway {
     if (msg.sendID !== conn.userID) return { errCode: 1002, errMsg: 'sendID is not the logged-in user' };
     let recipients: string[];
     if (msg.sessionType === SessionType.Group) {
-      const members = groupMemberIDs(msg.groupID);
+      const members = groupMemberIDs(this.state, msg.groupID);
       if (!members) return { errCode: 1004, errMsg: 'group not found' };
       if (!members.includes(msg.sendID)) return { errCode: 1002, errMsg: 'not a member of the group' };
       recipients = members;

@@ -1,20 +1,14 @@
-// Who is in which group, as the message routes need it (sending to a group, an admin's revoke).
-// Read from the fixture groups; a mutable group store can take its place here.
-import groupFixture from './fixtures/groups.json';
-
-interface Member {
-  userID: string;
-  roleLevel: number;
-}
-
-const groups = new Map<string, Member[]>(groupFixture.groups.map((g) => [g.groupID, g.members]));
+// Who is in which group, as the message routes need it (sending to a group, an admin's revoke):
+// the social state's groups, which the group routes change.
+import type { ImState } from './state';
 
 /** The members' user IDs, or undefined when there is no such group. */
-export function groupMemberIDs(groupID: string): string[] | undefined {
-  return groups.get(groupID)?.map((m) => m.userID);
+export function groupMemberIDs(state: ImState, groupID: string): string[] | undefined {
+  const g = state.social.groups.get(groupID);
+  return g ? [...g.members.keys()] : undefined;
 }
 
 /** The member's role level (20, 60, 100), or undefined when not a member. */
-export function groupRole(groupID: string, userID: string): number | undefined {
-  return groups.get(groupID)?.find((m) => m.userID === userID)?.roleLevel;
+export function groupRole(state: ImState, groupID: string, userID: string): number | undefined {
+  return state.social.groups.get(groupID)?.members.get(userID)?.roleLevel;
 }

@@ -9,6 +9,7 @@ import { Faults, type FaultKey, type ReplyFault } from './faults';
 import { Gateway, type LoggedRequest } from './gateway';
 import { ImState } from './state';
 import { seedConversations } from './messages';
+import { seedGroupMessages } from './socialSeed';
 import { Injector } from './inject';
 import { Notifier } from './notify';
 
@@ -58,6 +59,13 @@ export interface ImServerHooks {
   reset(): void;
   /** What another party does: messages, receipts, deletions, revokes, record changes, business notifications. */
   inject: Injector;
+  /** One group or friend call made as another user; answers the reply envelope, pushes after it. */
+  actAs(
+    userID: string,
+    path: string,
+    body?: unknown,
+    operationID?: string,
+  ): { errCode: number; errMsg: string; data: unknown };
 }
 
 export interface ImServer {
@@ -119,6 +127,7 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
       opts.seed?.(state);
     },
     inject,
+    actAs: (userID, path, body, operationID) => api.actAs(userID, path, body, operationID),
   };
 
   const http: Server = createServer((req, res) => {
@@ -158,7 +167,13 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
 
 /** For the dev stack: the server on a fixed port. */
 export async function startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> {
-  const s = await createImServer({ port, seed: (state) => seedConversations(state) });
+  const s = await createImServer({
+    port,
+    seed: (state) => {
+      seedConversations(state);
+      seedGroupMessages(state);
+    },
+  });
   return { port: s.port, close: s.close };
 }
 
@@ -181,6 +196,9 @@ async function devControl(req: IncomingMessage, res: ServerResponse, hooks: ImSe
     switch (req.method === 'POST' ? path : '') {
       case 'clear':
         hooks.clear();
+        break;
+      case 'act-as':
+        out = hooks.actAs(str(b.userID), str(b.path), b.body ?? {}, str(b.operationID) || undefined);
         break;
       case 'reset':
         hooks.reset();

@@ -8,6 +8,8 @@ import {
   conversationIDFromMessage,
   isNotificationConversationID,
 } from '../../src/ombrel-client';
+import { SocialState } from './social';
+import { fixtureUserPart, seedSocial } from './socialSeed';
 
 export interface StoredConversation {
   conversationID: string;
@@ -40,7 +42,13 @@ export class ImState {
   readonly sentByClientMsgID = new Map<string, Map<string, MsgRecord>>();
   private serverMsgSeq = 0;
 
-  constructor(private readonly now: () => number) {}
+  /** friends, applications, black lists and groups; the fixture's at start and after each clear */
+  readonly social: SocialState;
+
+  constructor(private readonly now: () => number) {
+    this.social = new SocialState((id) => this.users.get(id) ?? fixtureUserPart(id), now);
+    seedSocial(this.social);
+  }
 
   /** Forgets everything stored (the dev reset). */
   clear(): void {
@@ -50,6 +58,8 @@ export class ImState {
     this.versions.clear();
     this.hidden.clear();
     this.sentByClientMsgID.clear();
+    this.social.clear();
+    seedSocial(this.social);
   }
 
   user(userID: string): UserRecord {

@@ -41,7 +41,7 @@ export function registerMessageRoutes(h: Register, { state, notify }: RouteDeps)
   /** The other parties of a conversation: the peer of a single chat, the other members of a group. */
   const peersOf = (userID: string, oc: OwnerConversation): string[] => {
     if (oc.record.conversationType === SessionType.Group) {
-      return (groupMemberIDs(oc.record.groupID) ?? []).filter((u) => u !== userID);
+      return (groupMemberIDs(state, oc.record.groupID) ?? []).filter((u) => u !== userID);
     }
     return oc.record.userID && oc.record.userID !== userID ? [oc.record.userID] : [];
   };
@@ -114,7 +114,7 @@ export function registerMessageRoutes(h: Register, { state, notify }: RouteDeps)
       throw new RouteError(1001, 'message already revoked');
     let revokerRole = 0;
     if (msg.sendID !== u) {
-      const role = msg.groupID ? groupRole(msg.groupID, u) : undefined;
+      const role = msg.groupID ? groupRole(state, msg.groupID, u) : undefined;
       if (role === undefined || role === GroupMemberRole.Nomal) {
         throw new RouteError(1002, 'no right to revoke this message');
       }

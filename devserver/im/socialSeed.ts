@@ -1,0 +1,89 @@
+// Fills the social state from the fixture: friends, applications, black lists, groups, and the
+// messages of the group chats.
+import {
+  ContentType,
+  MsgFrom,
+  MsgRecord,
+  Platform,
+  SessionType,
+  newClientMsgID,
+  utf8Encode,
+} from '../../src/ombrel-client';
+import users from './fixtures/conversations.json';
+import { socialFixture, type SocialFixture } from './fixtures/social';
+import type { ImState } from './state';
+import type { SocialState, UserPart } from './social';
+
+const fixtureUsers = new Map<string, UserPart>(
+  users.users.map((u: { userID: string; nickname: string; faceURL: string }) => [u.userID, u]),
+);
+
+/** A user's name and face: the stored record, else the fixture's, else the ID. */
+export function fixtureUserPart(userID: string): UserPart {
+  const u = fixtureUsers.get(userID);
+  return { userID, nickname: u?.nickname ?? userID, faceURL: u?.faceURL ?? '' };
+}
+
+export function seedSocial(social: SocialState, fixture: SocialFixture = socialFixture): void {
+  for (const f of fixture.friends) social.addFriend(f.owner, f.friend, f.remark ?? '');
+  for (const b of fixture.blacks) social.addBlack(b.owner, b.black);
+  for (const a of fixture.friendApplications) social.addFriendApplication(a.from, a.to, a.reqMsg);
+  for (const g of fixture.groups) {
+    const stored = social.createGroup(
+      g.ownerUserID,
+      {
+        groupID: g.groupID,
+        groupName: g.groupName,
+        faceURL: g.faceURL,
+        notification: g.notification ?? '',
+        introduction: g.introduction ?? '',
+      },
+      [],
+      [],
+    );
+    stored.record.createTime = g.createTime;
+    for (const m of g.members) {
+      const rec =
+        stored.members.get(m.userID) ?? social.addMember(stored, m.userID, m.roleLevel, g.ownerUserID);
+      Object.assign(rec, { nickname: m.nickname, roleLevel: m.roleLevel, joinTime: g.createTime });
+    }
+  }
+  for (const a of fixture.groupApplications) {
+    const g = social.groups.get(a.groupID);
+    if (g) social.addGroupApplication(g, a.userID, a.reqMsg, 3);
+  }
+}
+
+/** The group chats' messages, stored for every member (for the dev stack). */
+export function seedGroupMessages(
+  state: ImState,
+  now = Date.now(),
+  fixture: SocialFixture = socialFixture,
+): void {
+  for (const m of fixture.groupMessages) {
+    const g = state.social.groups.get(m.groupID);
+    if (!g) continue;
+    const sender = g.members.get(m.from);
+    const msg: MsgRecord = {
+      ...MsgRecord.decode(new Uint8Array(0)),
+      sendID: m.from,
+      groupID: m.groupID,
+      clientMsgID: newClientMsgID(m.from),
+      senderPlatformID: Platform.Web,
+      senderNickname: sender?.nickname ?? m.from,
+      sessionType: SessionType.Group,
+      msgFrom: MsgFrom.UserMsgType,
+      contentType: ContentType.Text,
+      content: utf8Encode(JSON.stringify({ content: m.text })),
+      createTime: now - m.minutesAgo * 60000,
+    };
+    const { conversationID, stored } = state.store(msg);
+    stored.sendTime = now - m.minutesAgo * 60000;
+    const conv = state.conversations.get(conversationID)!;
+    for (const member of g.members.keys()) {
+      const oc = state.ensureOwned(member, conv, { groupID: m.groupID });
+      oc.record.maxSeq = conv.maxSeq;
+      if (member === m.from) oc.hasReadSeq = Math.max(oc.hasReadSeq, stored.seq);
+    }
+  }
+}
