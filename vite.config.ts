@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -15,9 +15,57 @@ function vantStyles(): string[] {
     .concat('vant/es');
 }
 
+// The home tab is the first screen of nearly every start: its chunk, the chunks it imports and its
+// styles are fetched beside the entry instead of after the shell has run and asked for them.
+function preloadFirstPage(page: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-page',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+        if (!first) throw new Error(`no chunk for ${page}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const walk = (name: string) => {
+          const c = byName.get(name);
+          if (!c || c.isEntry || js.has(name)) return;
+          js.add(name);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(walk);
+        };
+        walk(first.fileName);
+        return [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // The app talks to one origin: the business and IM stand-ins sit behind the dev proxy.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstPage('/src/pages/index/index.vue'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Scan every page up front so a page opened later never triggers a dependency re-bundle
   // (which reloads the app mid-way).

@@ -114,6 +114,12 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     const js = performance.getEntriesByType('resource').filter((e) => /\\.js$/.test(e.name)).sort((a, b) => a.startTime - b.startTime);
     return ${site === 'app' ? "js.length > 1 ? js[1].startTime : js[0].responseEnd" : 'js[0].responseEnd'};
   })()`)) as number;
+  if (process.env.HOME_BENCH_WATERFALL) {
+    const rows = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize])`)) as Array<[string, number, number, number]>;
+    console.log(`waterfall of ${site} (start → end ms, bytes):`);
+    for (const [name, s0, e0, n] of rows) console.log(`  ${s0.toFixed(0).padStart(5)} → ${e0.toFixed(0).padStart(5)}  ${String(n).padStart(7)}  ${new URL(name).pathname}`);
+    console.log(`  first card at ${ms.toFixed(0)} ms`);
+  }
   const files = (await Promise.all(bodies)).filter((b): b is Buffer => b !== null);
   await context.close();
   return { ms, pageStart, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };

@@ -1,6 +1,6 @@
 // Send → reply round trip of a 1003 request through the IM client against the local IM server,
-// beside a raw `ws` echo of a frame of the same size on the same loopback, and the round trips per
-// second with 100 requests in flight. Both servers run in this process.
+// beside a raw `ws` client and server exchanging the same three frames (request, reply, echo push)
+// on the same loopback, and the round trips per second with 100 requests in flight. Both servers run in this process.
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createImServer } from '../devserver/im/server.ts';
@@ -88,9 +88,50 @@ async function main() {
   const send = () =>
     client.sendReqWaitResp({ reqIdentifier: WsReqIdentifier.SendMsg, data: message(), operationID: 'bench' });
 
-  // Raw echo: the same request frame bytes, echoed untouched.
+  // The frames a 1003 exchange carries, taken from one send through the client: the server's reply
+  // and the echo push that follows it.
+  const seen: Buffer[] = [];
+  class Capturing extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (d: Buffer) => seen.push(Buffer.from(d)));
+    }
+  }
+  const probe = new SdkClient({
+    WebSocket: Capturing as any,
+    heartbeat: 'timer',
+    logger: new Logger(() => undefined),
+    triggers: { message: () => idleMessageTrigger() },
+  });
+  const probeSynced = new Promise<void>((r) => probe.on('OnSyncServerFinish', () => r()));
+  await probe.login({
+    userID: 'w3',
+    token: makeImToken('w3', 5),
+    platformID: 5,
+    apiAddr: server.apiUrl,
+    wsAddr: server.wsUrl,
+    logLevel: LogLevel.Silent,
+  });
+  await probeSynced;
+  await new Promise((r) => setTimeout(r, 50));
+  seen.length = 0;
+  await probe.sendReqWaitResp({
+    reqIdentifier: WsReqIdentifier.SendMsg,
+    data: message('w3'),
+    operationID: 'bench',
+  });
+  while (seen.length < 2) await new Promise((r) => setTimeout(r, 5));
+  const [replyFrame, pushFrame] = seen;
+  probe.reset();
+
+  // Raw exchange of the same three frames: the request goes up, the reply and the push come back.
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  echo.on('connection', (ws) => ws.on('message', (d, isBinary) => ws.send(d, { binary: isBinary })));
+  echo.on('connection', (ws) =>
+    ws.on('message', () => {
+      ws.send(replyFrame, { binary: true });
+      ws.send(pushFrame, { binary: true });
+    }),
+  );
   await new Promise<void>((r) => echo.once('listening', () => r()));
   const raw = new WebSocket(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`);
   await new Promise<void>((r) => raw.once('open', () => r()));
@@ -103,9 +144,15 @@ async function main() {
       data: Buffer.from(message()).toString('base64'),
     }),
   );
+  let rawGot = 0;
+  let rawDone: (() => void) | null = null;
+  raw.on('message', () => {
+    if (++rawGot === 2) rawDone?.();
+  });
   const rawTrip = () =>
     new Promise<void>((r) => {
-      raw.once('message', () => r());
+      rawGot = 0;
+      rawDone = r;
       raw.send(frame);
     });
 
@@ -148,8 +195,10 @@ async function main() {
   });
   const perSec = (TOTAL_IN_FLIGHT * 1000) / (performance.now() - t0);
 
-  console.log(`1003 round trip, ${rawT.length} serial requests each (frame ${frame.length} bytes)`);
-  console.log(`  raw ws echo        median ${us(median(rawT))}, mean ${us(mean(rawT))}`);
+  console.log(
+    `1003 round trip, ${rawT.length} serial requests each (request ${frame.length}, reply ${replyFrame.length}, push ${pushFrame.length} bytes)`,
+  );
+  console.log(`  raw 3-frame ws     median ${us(median(rawT))}, mean ${us(mean(rawT))}`);
   console.log(`  client ↔ IM server median ${us(median(oursT))}, mean ${us(mean(oursT))}`);
   console.log(`  ratio client / raw (median) ${(median(oursT) / median(rawT)).toFixed(2)}  (goal ≤ 1.5)`);
   console.log(
@@ -158,9 +207,7 @@ async function main() {
   console.log(
     `  1006 query, reply only: median ${us(median(queryT))}, ratio ${(median(queryT) / median(rawT)).toFixed(2)}`,
   );
-  console.log(
-    '  (a 1003 round trip is three frames: the request, the reply and the echo push to the sender)',
-  );
+  console.log('  (both sides carry three frames per send: the request, the reply and the echo push)');
   console.log(
     `  ${IN_FLIGHT} in flight: ${perSec.toFixed(0)} round trips/s over ${TOTAL_IN_FLIGHT} requests`,
   );
