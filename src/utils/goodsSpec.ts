@@ -68,3 +68,16 @@ export function withinStock(qty: unknown, stock: unknown): number {
 
 export const soldOut = (spec: GoodsSpec | null | undefined) =>
   !!spec && spec.goods_stock !== undefined && spec.goods_stock !== null && Number(spec.goods_stock) === 0;
+
+/** Smallest quantity that can be bought. */
+export const MIN_QUANTITY = 0.01;
+
+/**
+ * The quantity input's maximum: the stock, or none when the stock is unknown or below the smallest
+ * quantity (a maximum under the minimum would leave the input no value to settle on).
+ */
+export function quantityMax(stock: unknown): number | undefined {
+  if (stock === undefined || stock === null || stock === '') return undefined;
+  const n = Number(stock);
+  return Number.isFinite(n) && n >= MIN_QUANTITY ? n : undefined;
+}
