@@ -9,6 +9,7 @@ import {
   GetDesignatedConversationReq,
   GetDesignatedConversationResp,
   HttpRoutes,
+  type FriendRecord,
   Platform,
   encodeBase64,
 } from '../../src/ombrel-client';
@@ -52,13 +53,21 @@ export class ImApi {
           conversation: { ...oc.record },
           lastMsg: last,
           user: oc.record.userID ? this.state.user(oc.record.userID) : undefined,
-          friend: undefined,
-          group: undefined,
+          friend: this.friendOf(owner, oc.record.userID),
+          group: oc.record.groupID ? this.state.social.groups.get(oc.record.groupID)?.record : undefined,
           maxSeq: this.state.conversations.get(oc.record.conversationID)?.maxSeq ?? 0,
           readSeq: oc.hasReadSeq,
         };
       })
       .sort((a, b) => (b.lastMsg?.sendTime ?? 0) - (a.lastMsg?.sendTime ?? 0));
+  }
+
+  /** The owner's friend record of a chat's peer, as the conversation list names it. */
+  private friendOf(owner: string, peer: string): FriendRecord | undefined {
+    const f = peer ? this.state.social.friends.get(owner)?.get(peer) : undefined;
+    if (!f) return undefined;
+    const { friendUser, ...rest } = f;
+    return { ...rest, friendUserID: friendUser.userID };
   }
 
   private unread(owner: string): number {

@@ -75,8 +75,9 @@ describe('groups and friends on the IM stand-in', () => {
     const friends = worker.client.relationTrigger as unknown as RelationTrigger;
     expect(reported(worker)).toEqual([]);
     expect([...groups.cache.cachedGroupMembers.keys()].sort()).toEqual(['g-renovation-2001', 'g-team-1001']);
-    expect(friends.cache.cachedFriendIDs.sort()).toEqual(['2001', '9001']);
-    expect(await worker.client.lookups.isFriend('2001', 'o')).toBe(true);
+    expect(friends.cache.cachedFriendIDs.sort()).toEqual(['2004', '9001']);
+    expect(await worker.client.lookups.isFriend('2004', 'o')).toBe(true);
+    expect(await worker.client.lookups.isFriend('2001', 'o')).toBe(false);
 
     const customer = await party('2001');
     const res = await customer.client.setGroupInfo(
@@ -167,6 +168,30 @@ describe('groups and friends on the IM stand-in', () => {
     // A second answer finds nothing pending.
     const again = await worker.client.acceptFriendApplication({ toUserID: '2002', handleMsg: '好的' });
     expect(again).toMatchObject({ errCode: 10006, errMsg: 'no pending application from this user' });
+  });
+
+  it("names the friend's chat with the remark, and a new remark renames it without a restart", async () => {
+    h = await harness();
+    const worker = await party('1001');
+    const seen: EventPayload[] = [];
+    worker.client.on(SdkEvent.OnConversationChanged, (e: EventPayload) => seen.push(e));
+    const newChat = new Promise<EventPayload>((r) => worker.client.on(SdkEvent.OnNewConversation, r));
+    h.server.hooks.inject.message({ from: '2004', to: '1001', text: '师傅，厨房的柜子到了' });
+    expect((await newChat).data).toMatchObject([
+      { conversationID: 'si_1001_2004', showName: '赵先生（厨房翻新）' },
+    ]);
+
+    const res = await worker.client.updateFriends({ friendUserIDs: ['2004'], remark: '赵工' }, 'op-remark');
+    expect(res.errCode).toBe(0);
+    await until(() => seen.some((e) => (e.data as Array<{ showName: string }>)[0]?.showName === '赵工'));
+    await settle();
+    expect(worker.count(SdkEvent.OnFriendInfoChanged)).toBe(1);
+    expect(worker.events.find((e) => e.event === SdkEvent.OnFriendInfoChanged)).toMatchObject({
+      operationID: 'op-remark',
+      data: { userID: '2004', remark: '赵工' },
+    });
+    const cache = (worker.client.messageTrigger as MessageTrigger).cache;
+    expect(cache.getCachedConversation('si_1001_2004')!.showName).toBe('赵工');
   });
 
   it('refuses group messages from non-members and member reads to outsiders', async () => {
