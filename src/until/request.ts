@@ -238,8 +238,9 @@ export const idCardOCR = (data: { url: string }) => post<IdCardOcrResult>('/work
 export const reg = (data: Record<string, unknown>) => post('/worker/login/reg', data);
 /** Answers the new token as `data`. */
 export const refreshToken = () => post<string>('/worker/Login/refreshToken', {});
-export const getIntegralLog = (data: { page: number; lastPage?: number; type?: number }) =>
-  post('/worker/Worker/getIntegralLog', data);
+/** Without parameters it answers the worker's points (`user_integral`) with the first page of the log. */
+export const getIntegralLog = (data?: { page: number; lastPage?: number; type?: number }) =>
+  post('/worker/Worker/getIntegralLog', data ?? {});
 export const getInformationList = (arg: unknown) =>
   request<PageData>({
     url: '/worker/Message/getInformationList',

@@ -16,3 +16,5 @@ import './registration';
 import './wallet';
 import './marketing';
 import './mine';
+import './address';
+import './integral';

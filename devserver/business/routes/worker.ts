@@ -23,8 +23,9 @@ route(
 route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
   const w = workerOf(session);
   if (!w) return fail(c, '请先完成入驻');
-  const all = ((state.db.integralLog ?? []) as any[]).filter((r) => r.worker_id === w.id);
-  const type = input.type === undefined || input.type === '' ? null : Number(input.type);
+  const all = ((state.db.integral?.log ?? []) as any[]).filter((r) => r.worker_id === w.id);
+  // called without a body it answers the points and the first page of the whole log
+  const type = input.type === undefined || input.type === '' || input.type === null ? null : Number(input.type);
   const rows = type === null ? all : all.filter((r) => r.type === type);
   return ok(c, { user_integral: w.integral ?? 0, list: paginate(rows, input.page) });
 });

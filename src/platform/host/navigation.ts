@@ -18,6 +18,8 @@ export interface PageEntry {
   mounted: boolean;
   visible: boolean;
   refreshing: Ref<boolean>;
+  /** what the page component exposes (`defineExpose`), once mounted; pages above it may set it */
+  exposed: Record<string, unknown> | null;
 }
 
 export type PageLoader = (route: RouteEntry) => Promise<Component>;
@@ -135,6 +137,7 @@ async function createEntry(url: string): Promise<PageEntry> {
     mounted: false,
     visible: false,
     refreshing: ref(false),
+    exposed: null,
   };
 }
 
