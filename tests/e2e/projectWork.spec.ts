@@ -56,12 +56,12 @@ test('a worker follows up a node with two pictures and finds the post on return'
   await expect(head).toContainText('下阶段预先准备 : 石膏板、腻子粉进场');
   await expect(byId(page, 'stage-sibling')).toHaveCount(1);
   await expect(byId(page, 'node-post')).toHaveCount(5);
+  await shot(page, 'stage-detail');
   await byId(page, 'load-more').click();
   await expect(byId(page, 'node-post')).toHaveCount(7);
   await expect(byId(page, 'load-more')).toHaveAttribute('data-status', 'nomore');
   await expect(byId(page, 'submit-check')).toHaveText('提交验收');
   await expect(byId(page, 'submit-check')).toBeEnabled();
-  await shot(page, 'stage-detail');
 
   await byId(page, 'follow-up').click();
   await expect(page).toHaveURL(/addEvent\?order_id=5026&love_home_id=7102/);
@@ -153,6 +153,18 @@ test('a worker puts two specs in the cart, leaves and comes back, and submits th
   await byId(page, 'submit-purchase').click();
   await expect(toast(page)).toHaveText('请选择商品');
   await expect(toast(page)).toHaveCount(0);
+
+  // search by name, then back to the stage's categories
+  const search = byId(page, 'goods-search').locator('input');
+  await search.fill('水');
+  await search.press('Enter');
+  await expect(byId(page, 'goods')).toHaveText([/PPR冷热水管/, /PVC排水管/, /防水涂料/]);
+  await expect(byId(page, 'category')).toHaveCount(0);
+  await shot(page, 'material-search');
+  await search.fill('');
+  await byId(page, 'goods-search-button').click();
+  await expect(byId(page, 'category')).toHaveCount(3);
+  await expect(byId(page, 'goods')).toHaveCount(4);
 
   await byId(page, 'category').nth(2).click();
   const coating = byId(page, 'goods').filter({ hasText: '防水涂料' });

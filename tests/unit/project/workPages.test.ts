@@ -342,6 +342,24 @@ describe('material purchase page', () => {
     expect(calls('getList')[0].region).toEqual({ city: 350500 });
   });
 
+  it('searches by name without categories, comes back to the stage, and a stage without categories loads nothing', async () => {
+    await start(PAGE);
+    server.getList = (d) => envelope(1, d.goods_name ? [{ id: 304, goods_name: '防水涂料' }] : { 11: [] });
+    const input = one('goods-search').querySelector('input')!;
+    input.value = '防水';
+    input.dispatchEvent(new Event('input'));
+    await tap(one('goods-search-button'));
+    expect(calls('getList')[1]).toEqual({ love_home_id: '7102', order_id: 5026, second_category_id: null, goods_name: '防水' });
+    expect([byTest('goods').length, byTest('category').length, $$('.van-tab').length]).toEqual([1, 0, 0]);
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    await tap(one('goods-search-button'));
+    expect(calls('getList')[2]).toMatchObject({ second_category_id: '11', goods_name: '' });
+    expect(byTest('category').map((e) => e.textContent!.trim())).toEqual(['防水']);
+    await tap($$('.van-tab')[4]);
+    expect([calls('getList').length, byTest('category').length, byTest('goods').length]).toEqual([3, 0, 0]);
+  });
+
   it('selects a spec only once every group is chosen and the combination exists', async () => {
     await start(PAGE);
     await tap(byTest('choose-spec')[0]);
