@@ -6,7 +6,9 @@
 // - a failed page is not skipped: the footer goes back to "loadmore", says the load failed, and
 //   the next ask repeats it (page 1 again after a failed refresh);
 // - the list ends once the server's `last_page` is at or below the page asked for; a reply without
-//   `last_page` ends it once the rows reach `total` or a page comes back shorter than the page size.
+//   `last_page` ends it once the rows reach `total` or a page comes back shorter than the page size
+//   (with `endByCount`, whose server's page size is its own: once the rows reach `total` or a page
+//   comes back empty).
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { appConfig } from '@/config/app';
 
@@ -52,6 +54,8 @@ export interface PagedListOptions {
   onError?: (err: unknown, page: number) => void;
   /** rows of a full page; requests carry no size, so this must match the server's */
   pageSize?: number;
+  /** the replies carry no `last_page` and the page size is the server's: end by `total` or an empty page */
+  endByCount?: boolean;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -105,7 +109,10 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
       state.value = last <= asked ? 'nomore' : 'loadmore';
     } else {
       rows.value = asked === 1 ? [...data] : [...rows.value, ...data];
-      const ended = data.length < pageSize || (given(reply?.total) && rows.value.length >= total.value);
+      const reachedTotal = given(reply?.total) && rows.value.length >= total.value;
+      const ended = opts.endByCount
+        ? reachedTotal || data.length === 0
+        : data.length < pageSize || reachedTotal;
       lastPage.value = 0;
       state.value = ended ? 'nomore' : 'loadmore';
     }

@@ -1,7 +1,7 @@
 // Texts and tints of the statuses the order and project pages show, in one place.
-import { DecorationOrderStatus, RepairOrderStatus, TAG_FILL, type TagTone } from '@/components/orderList/cards';
+import { DecorationOrderStatus, RepairOrderStatus, TAG_FILL, WarrantyOrderStatus, type TagTone } from '@/components/orderList/cards';
 
-export { DecorationOrderStatus, RepairOrderStatus, TAG_FILL, type TagTone };
+export { DecorationOrderStatus, RepairOrderStatus, TAG_FILL, WarrantyOrderStatus, type TagTone };
 
 export interface StatusLabel {
   text: string;
@@ -51,6 +51,9 @@ export const stageMarkOf = (v: unknown) => StageMark[key(v)] ?? '';
 export const posterRoleOf = (v: unknown) => PosterRole[key(v)] ?? '';
 export const purchaseStatusOf = (v: unknown) => PurchaseStatus[key(v)] ?? null;
 export const addItemStatusOf = (v: unknown) => AddItemStatus[key(v)] ?? null;
+/** No badge for a missing status either (Number of '' or null would read as 0). */
+export const warrantyStatusOf = (v: unknown) =>
+  v === null || v === undefined || v === '' ? null : (WarrantyOrderStatus[key(v)] ?? null);
 
 /** A house-inspection order. */
 export const InspectionOrderStatus: Record<number, string> = {

@@ -18,3 +18,5 @@ import './marketing';
 import './mine';
 import './address';
 import './integral';
+import './orderList';
+import './warranty';

@@ -28,6 +28,13 @@ export const RepairOrderStatus: Record<number, { text: string; tone: TagTone }> 
   9: { text: '取消', tone: 'red' },
 };
 
+/** A warranty order: requested by the owner, in progress, completed. Other values have no badge. */
+export const WarrantyOrderStatus: Record<number, { text: string; tone: TagTone }> = {
+  0: { text: '提交申请', tone: 'red' },
+  1: { text: '进行中', tone: 'green' },
+  2: { text: '已完成', tone: 'blue' },
+};
+
 export interface OrderRow {
   id: number | string;
   love_home_id?: number | string;

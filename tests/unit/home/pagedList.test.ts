@@ -71,6 +71,35 @@ describe('paged list', () => {
     expect(asked).toEqual(pages.map((_, i) => i + 1));
   });
 
+  // endByCount: the server's page size is its own, so a short page says nothing; total or an empty page ends it.
+  it.each([
+    { name: 'pages of 6 under a size of 10 go on to total', pages: [6, 6, 3], total: 15, ends: [false, false, true] },
+    { name: 'pages larger than the size', pages: [15, 5], total: 20, ends: [false, true] },
+    { name: 'no total: an empty page ends it', pages: [4, 4, 0], total: undefined, ends: [false, false, true] },
+    { name: 'rows gone meanwhile: the empty page ends it', pages: [10, 0], total: 30, ends: [false, true] },
+    { name: 'total 0', pages: [0], total: 0, ends: [true] },
+  ])('ends by count: $name', async ({ pages, total, ends }) => {
+    const asked: number[] = [];
+    const list = createPagedList<number>(
+      async (p) => {
+        asked.push(p);
+        const before = pages.slice(0, p - 1).reduce((a, b) => a + b, 0);
+        return { data: rowsOf(before, pages[p - 1]), total } as PageReply<number>;
+      },
+      { endByCount: true },
+    );
+    const seen: boolean[] = [];
+    await list.refresh();
+    seen.push(list.finished.value);
+    while (!list.finished.value && asked.length < pages.length) {
+      await list.loadMore();
+      seen.push(list.finished.value);
+    }
+    expect(seen).toEqual(ends);
+    expect(list.rows.value).toEqual(rowsOf(0, pages.reduce((a, b) => a + b, 0)));
+    expect(await list.loadMore()).toBe('end');
+  });
+
   it('takes the page size from its options', async () => {
     const list = createPagedList<number>(async () => ({ data: [1, 2, 3], total: 9 }), { pageSize: 3 });
     await list.refresh();
