@@ -360,6 +360,19 @@ describe('material purchase page', () => {
     expect([calls('getList').length, byTest('category').length, byTest('goods').length]).toEqual([3, 0, 0]);
   });
 
+  it('a menu tap highlights its category and scrolls the goods to its section', async () => {
+    server.getBusinessCate = () => envelope(1, { 1: { list: [{ id: 11, name: '水管' }, { id: 13, name: '防水' }], ids: '11,13' } });
+    await start(PAGE);
+    const pane = $$('.material__pane')[0];
+    const sections = byTest('category-section');
+    Object.defineProperty(sections[1], 'offsetTop', { value: 640 });
+    const asked: unknown[] = [];
+    pane.scrollTo = ((o: ScrollToOptions) => void asked.push(o)) as never;
+    await tap(byTest('category')[1]);
+    expect(byTest('category')[1].classList.contains('van-sidebar-item--select')).toBe(true);
+    expect(asked).toEqual([{ top: 640 - pane.offsetTop, behavior: 'smooth' }]);
+  });
+
   it('selects a spec only once every group is chosen and the combination exists', async () => {
     await start(PAGE);
     await tap(byTest('choose-spec')[0]);
