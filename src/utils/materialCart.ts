@@ -6,7 +6,7 @@
 // never lands in another project's entry, whatever was added or removed in between.
 import { storage, system } from '@/platform';
 import { add, mul, round2 } from './money';
-import type { GoodsSpec } from './goodsSpec';
+import type { GoodsSpec } from './goodsSku';
 
 export const MATERIAL_KEY = 'materialInfo';
 export const CART_TTL_MS = 43200 * 1000;
@@ -84,7 +84,7 @@ export function openCart(orderId: number | string, wrap: <T extends object>(o: T
     orderId,
     specs,
     quantities,
-    /** Adds the spec, or replaces it with the later quantity. */
+    /** Adds this goods spec, or replaces it with the later quantity. */
     put(spec: GoodsSpec) {
       const id = String(spec.id);
       specs[id] = plain(spec);

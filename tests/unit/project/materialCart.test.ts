@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../helpers/fakePlatform';
 import { storage } from '@/platform';
 import { CART_TTL_MS, MATERIAL_KEY, cartTotal, openCart, type MaterialRecord } from '@/utils/materialCart';
-import { quantityMax, specFor, specKey, startQuantity, withinStock, type GoodsDetail } from '@/utils/goodsSpec';
+import { quantityMax, specFor, specKey, startQuantity, withinStock, type GoodsDetail } from '@/utils/goodsSku';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // The decoration project endpoints.
 import { request, type PageData } from '@/until/request';
-import type { GoodsDetail } from '@/utils/goodsSpec';
+import type { GoodsDetail } from '@/utils/goodsSku';
 import type {
   AddItemRecord,
   MainStage,

@@ -1,4 +1,4 @@
-// Goods specs of the material catalogue: the key of a chosen combination and the spec it selects.
+// Goods specs of the material catalogue: the key of a chosen combination and the goods spec it selects.
 
 export interface SpecGroup {
   specName?: string;
@@ -40,7 +40,7 @@ export function specKey(choices: ReadonlyArray<SpecChoice>): string | null {
   return choices.map((c) => `${c!.index}${c!.name}`).join('_');
 }
 
-/** The spec a full set of choices selects, or null (a group without a choice, or a combination no spec carries). */
+/** The goods spec a full set of choices selects, or null (a group without a choice, or a combination no spec carries). */
 export function specFor(detail: GoodsDetail, choices: ReadonlyArray<SpecChoice>): GoodsSpec | null {
   const groups = detail.goods_spec ?? [];
   if (choices.length !== groups.length) return null;
@@ -58,7 +58,7 @@ export function startQuantity(stock: unknown): number {
   return Number.isFinite(n) && n > 0 && n < 1 ? n : 1;
 }
 
-/** `qty` held within the spec's stock (a stock that is not a number bounds nothing). */
+/** `qty` held within its goods spec stock (a stock that is not a number bounds nothing). */
 export function withinStock(qty: unknown, stock: unknown): number {
   const q = Number(qty);
   const s = Number(stock);
