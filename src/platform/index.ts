@@ -7,6 +7,7 @@ import { createWebSystem } from './web/system';
 import { createEvents } from './web/events';
 import { createWebMedia } from './web/media';
 import { createWebLocation } from './web/location';
+import { createWebPoster, type PosterApi } from './poster';
 import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, StorageApi, SystemApi } from './types';
 
 export * from './types';
@@ -23,6 +24,9 @@ export const system: SystemApi = createWebSystem();
 export const events: EventsApi = createEvents();
 export const media: MediaApi = createWebMedia();
 export const location: LocationApi = createWebLocation();
+export const poster: PosterApi = createWebPoster();
+export { share, installShareAdapter, type ShareRequest, type ShareAdapter } from './share';
+export type { PosterNode, PosterStyle, PosterOptions, PosterApi } from './poster';
 
 /** Replaces the methods of one section (tests, a native shell). Returns a restore function. */
 export function override<T extends object>(section: T, impl: Partial<T>): () => void {

@@ -20,3 +20,4 @@ import './address';
 import './integral';
 import './orderList';
 import './warranty';
+import './workerCase';

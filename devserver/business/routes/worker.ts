@@ -29,9 +29,3 @@ route('POST', '/worker/Worker/getIntegralLog', ({ c, input, session }) => {
   const rows = type === null ? all : all.filter((r) => r.type === type);
   return ok(c, { user_integral: w.integral ?? 0, list: paginate(rows, input.page) });
 });
-
-route('POST', '/worker/WorkerCase/getCaseInfo', ({ c, input, session }) => {
-  const found = ((state.db.cases ?? []) as any[]).find((r) => String(r.id) === String(input.id));
-  if (!found || found.worker_id !== session!.workerId) return fail(c, '案例不存在');
-  return ok(c, found);
-});
