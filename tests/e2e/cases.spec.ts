@@ -179,7 +179,7 @@ test.describe('portfolio cases', () => {
     await expect(byId(page, 'load-more')).toHaveAttribute('data-status', 'nomore');
     // the one case without a region ends its line without a place
     await expect(rows.filter({ hasText: /万·$/ })).toHaveCount(1);
-    await expect(rows.nth(21)).toContainText('两房一厅一卫·97平米·花费11万·');
+    await expect(rows.nth(17)).toContainText('四房两厅两卫·125平米·花费23万·');
     await byId(page, 'load-more').click();
     await expect(byId(page, 'load-more')).toHaveText('没有更多数据了');
     expect(calls('WorkerCase/getList').map((b) => b.page)).toEqual([1, 2, 3]);

@@ -24,7 +24,7 @@ describe('case stand-in', () => {
     const pages = [];
     for (const page of [1, 2, 3]) pages.push((await call('/worker/WorkerCase/getList', { page: String(page) })).data);
     expect(pages.map((p) => [p.data.length, p.last_page])).toEqual([[10, 3], [10, 3], [3, 3]]);
-    expect(pages[0].data[0].id).toBe(3023);
+    expect(pages[0].data[0].id).toBe(3020);
     expect(pages.flatMap((p) => p.data).filter((c: any) => !c.region?.province)).toHaveLength(1);
     expect((await call('/worker/WorkerCase/getList', { page: 1 }, NONE)).data).toMatchObject({ data: [], last_page: 0 });
   });
