@@ -82,4 +82,36 @@ test.describe('invitation poster', () => {
     await shot(page, 'invite-no-number');
     expect(downloads).toHaveLength(0);
   });
+
+  test('a QR that cannot be read leaves its place empty and the rest is drawn', async ({ page }) => {
+    await seedStorage(page, loggedIn(DEMO_TOKEN, '王师傅'));
+    await openRoute(page, 'pages/mine/myscore');
+    await expect(byId(page, 'score-card')).toBeVisible();
+    const probe = await page.evaluate(async () => {
+      const { poster } = await import('/src/platform/index.ts' as string);
+      const canvas = document.createElement('canvas');
+      const frame = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="404" height="404"><rect width="404" height="404" fill="#00ff00"/></svg>');
+      await poster.draw(
+        canvas,
+        {
+          kind: 'box',
+          style: { background: '#ffffff', marginTop: 20, paddingTop: 10 },
+          children: [
+            { kind: 'text', text: '邀请码' },
+            { kind: 'stack', images: [{ src: frame, width: 404 }, { src: 'data:image/png;base64,broken', width: 300, height: 300 }] },
+          ],
+        },
+        { pixelRatio: 3, screenWidth: 390 },
+      );
+      const ctx = canvas.getContext('2d')!;
+      const unit = (390 / 750) * 3;
+      // the centre of the frame, where the QR would be
+      const cy = (20 + 10 + Math.round(28 * 1.4) + 202) * unit;
+      const [r, g, b] = ctx.getImageData(canvas.width / 2, cy, 1, 1).data;
+      return { width: canvas.width, height: canvas.height, centre: [r, g, b] };
+    });
+    expect(probe.width).toBe(1170);
+    expect(probe.height).toBeGreaterThan(400 * ((390 / 750) * 3));
+    expect(probe.centre).toEqual([0, 255, 0]);
+  });
 });
