@@ -62,9 +62,7 @@ const pbPayload = PbPushMsgPayload.encode(PbPushMsgPayload.fromObject(payload)).
 const back = PbPushMsgPayload.toObject(PbPushMsgPayload.decode(payloadBytes), { longs: Number }) as any;
 if (back.msgs['si_u3_w1001'].Msgs[5].seq !== 1005) throw new Error('protobufjs did not read our bytes');
 
-function opsPerSec(fn: () => void, ms = 700): number {
-  for (let i = 0; i < 200; i++) fn();
-  (globalThis as any).gc?.();
+function opsPerSec(fn: () => void, ms = 250): number {
   let n = 0;
   const start = performance.now();
   let now = start;
@@ -74,6 +72,23 @@ function opsPerSec(fn: () => void, ms = 700): number {
     now = performance.now();
   }
   return (n * 1000) / (now - start);
+}
+
+/** Warms both sides to steady state, then alternates short windows; answers the medians and the ratio's range. */
+function compare(ours: () => void, theirs: () => void, rounds = 7) {
+  opsPerSec(ours, 400);
+  opsPerSec(theirs, 400);
+  const a: number[] = [];
+  const b: number[] = [];
+  const r: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    (globalThis as any).gc?.();
+    a.push(opsPerSec(ours));
+    b.push(opsPerSec(theirs));
+    r.push(a[i] / b[i]);
+  }
+  const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+  return { ours: med(a), theirs: med(b), ratio: med(r), lo: Math.min(...r), hi: Math.max(...r) };
 }
 
 let sink: unknown;
@@ -113,16 +128,17 @@ console.log(
   'ours op/s'.padStart(12),
   'protobufjs op/s'.padStart(16),
   'ours/protobufjs'.padStart(16),
+  '  range of 7',
 );
 for (const [name, ours, theirs] of rows) {
-  // Interleave two rounds to even out JIT and GC effects.
-  const a = (opsPerSec(ours) + opsPerSec(ours)) / 2;
-  const b = (opsPerSec(theirs) + opsPerSec(theirs)) / 2;
+  const c = compare(ours, theirs);
   console.log(
     name.padEnd(30),
-    a.toFixed(0).padStart(12),
-    b.toFixed(0).padStart(16),
-    (a / b).toFixed(2).padStart(16),
+    c.ours.toFixed(0).padStart(12),
+    c.theirs.toFixed(0).padStart(16),
+    c.ratio.toFixed(2).padStart(16),
+    `  ${c.lo.toFixed(2)}–${c.hi.toFixed(2)}`,
   );
 }
+console.log('goal: MsgRecord encode with a fresh writer at least 1.00, the bytes unchanged');
 void sink;

@@ -5,7 +5,10 @@
 // - the int64 guard is exported as toSafeNumber for the rest of the client;
 // - int64 fields are read through readSafeInt64 (short varints summed as numbers, longer ones through
 //   BigInt and the same guard) and written through writeInt64, which writes non-negative safe integers with plain
-//   arithmetic (the same bytes, without the writer's BigInt round trip).
+//   arithmetic (the same bytes, without the writer's BigInt round trip);
+// - a codec not handed a writer starts with WireWriter (../writer), which writes the same bytes with
+//   less work per message;
+// - map fields are written by a loop over their keys (no entry array and callback per entry).
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const file = process.argv[2];
@@ -50,6 +53,30 @@ src = src.replace(/(writer(?:\.uint32\(\d+\))?)\.int64\(([\w.]+)\)/g, (_m, w, v)
   return `writeInt64(${w}, ${v})`;
 });
 if (int64Writes !== 26) throw new Error(`expected 26 int64 writes, found ${int64Writes}`);
+let mapLoops = 0;
+src = src.replace(
+  /globalThis\.Object\.entries\(message\.(\w+)\)\.forEach\(\(\[key, value\]: \[string, \w+\]\) => \{\n(\s*)(\w+)\.encode\(\{ key: key as any, value \}, (writer\.uint32\(\d+\)\.fork\(\))\)\.join\(\);\n(\s*)\}\);/g,
+  (_m, field, indent, codec, writer, close) => {
+    mapLoops++;
+    return (
+      `for (const key of globalThis.Object.keys(message.${field})) {\n` +
+      `${indent}${codec}.encode({ key: key as any, value: message.${field}[key] }, ${writer}).join();\n` +
+      `${close}}`
+    );
+  },
+);
+if (mapLoops !== 10) throw new Error(`expected 10 map writes, found ${mapLoops}`);
+
+let fresh = 0;
+src = src.replace(/writer: BinaryWriter = new BinaryWriter\(\)/g, () => {
+  fresh++;
+  return 'writer: BinaryWriter = new WireWriter()';
+});
+if (fresh !== 38) throw new Error(`expected 38 default writers, found ${fresh}`);
+const kitImport = 'import { BinaryReader, BinaryWriter } from "@bufbuild/protobuf/wire";\n';
+if (!src.includes(kitImport)) throw new Error('wire import not found');
+src = src.replace(kitImport, kitImport + 'import { WireWriter } from "../writer";\n');
+
 src += `
 /** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
 export function readSafeInt64(reader: BinaryReader): number {

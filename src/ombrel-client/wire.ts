@@ -1,8 +1,9 @@
 // The 28 wire codecs, plus the base64 and UTF-8 helpers of frames and message content.
 import { BinaryReader, BinaryWriter, base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import type { MessageFns } from './gen/wire';
+import { WireWriter } from './writer';
 
-export { BinaryReader, BinaryWriter };
+export { BinaryReader, BinaryWriter, WireWriter };
 export {
   // records embedded in other messages
   OfflinePushInfo,
@@ -40,22 +41,10 @@ export {
   type MessageFns,
 } from './gen/wire';
 
-// A fresh writer starts empty and grows by doubling; one kept between calls has its buffer ready.
-// Encoding is synchronous, so one shared writer serves every call; after a refusal it is reset.
-let sharedWriter = new BinaryWriter();
-
 /** Encodes a whole message into new bytes (same bytes as `codec.encode(record).finish()`). */
 export function encodeMessage<T>(codec: MessageFns<T>, record: T): Uint8Array {
-  let bytes: Uint8Array;
-  try {
-    bytes = codec.encode(record, sharedWriter).finish();
-  } catch (err) {
-    sharedWriter = new BinaryWriter();
-    throw err;
-  }
-  // Do not keep a buffer grown for one large message.
-  if (bytes.length > 65536) sharedWriter = new BinaryWriter();
-  return bytes;
+  // A new writer takes the buffer the last finished one left (see ./writer).
+  return codec.encode(record, new WireWriter()).finish();
 }
 
 const utf8Encoder = new TextEncoder();

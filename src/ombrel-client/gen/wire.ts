@@ -6,6 +6,7 @@
 
 /* eslint-disable */
 import { BinaryReader, BinaryWriter } from "@bufbuild/protobuf/wire";
+import { WireWriter } from "../writer";
 
 export const protobufPackage = "ombrel.wire";
 
@@ -285,7 +286,7 @@ function createBaseOfflinePushInfo(): OfflinePushInfo {
 }
 
 export const OfflinePushInfo: MessageFns<OfflinePushInfo> = {
-  encode(message: OfflinePushInfo, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: OfflinePushInfo, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.title !== "") {
       writer.uint32(10).string(message.title);
     }
@@ -411,7 +412,7 @@ function createBaseMsgRecord(): MsgRecord {
 }
 
 export const MsgRecord: MessageFns<MsgRecord> = {
-  encode(message: MsgRecord, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: MsgRecord, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.sendID !== "") {
       writer.uint32(10).string(message.sendID);
     }
@@ -463,9 +464,9 @@ export const MsgRecord: MessageFns<MsgRecord> = {
     if (message.isRead !== false) {
       writer.uint32(144).bool(message.isRead);
     }
-    globalThis.Object.entries(message.options).forEach(([key, value]: [string, boolean]) => {
-      MsgRecord_OptionsEntry.encode({ key: key as any, value }, writer.uint32(154).fork()).join();
-    });
+    for (const key of globalThis.Object.keys(message.options)) {
+      MsgRecord_OptionsEntry.encode({ key: key as any, value: message.options[key] }, writer.uint32(154).fork()).join();
+    }
     if (message.offlinePushInfo !== undefined) {
       OfflinePushInfo.encode(message.offlinePushInfo, writer.uint32(162).fork()).join();
     }
@@ -713,7 +714,7 @@ function createBaseMsgRecord_OptionsEntry(): MsgRecord_OptionsEntry {
 }
 
 export const MsgRecord_OptionsEntry: MessageFns<MsgRecord_OptionsEntry> = {
-  encode(message: MsgRecord_OptionsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: MsgRecord_OptionsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -770,7 +771,7 @@ function createBaseMsgList(): MsgList {
 }
 
 export const MsgList: MessageFns<MsgList> = {
-  encode(message: MsgList, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: MsgList, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     for (const v of message.Msgs) {
       MsgRecord.encode(v!, writer.uint32(10).fork()).join();
     }
@@ -845,7 +846,7 @@ function createBaseConversationRecord(): ConversationRecord {
 }
 
 export const ConversationRecord: MessageFns<ConversationRecord> = {
-  encode(message: ConversationRecord, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: ConversationRecord, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.ownerUserID !== "") {
       writer.uint32(10).string(message.ownerUserID);
     }
@@ -1067,7 +1068,7 @@ function createBaseUserRecord(): UserRecord {
 }
 
 export const UserRecord: MessageFns<UserRecord> = {
-  encode(message: UserRecord, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: UserRecord, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.userID !== "") {
       writer.uint32(10).string(message.userID);
     }
@@ -1188,7 +1189,7 @@ function createBaseFriendRecord(): FriendRecord {
 }
 
 export const FriendRecord: MessageFns<FriendRecord> = {
-  encode(message: FriendRecord, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: FriendRecord, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.ownerUserID !== "") {
       writer.uint32(10).string(message.ownerUserID);
     }
@@ -1330,7 +1331,7 @@ function createBaseGroupRecord(): GroupRecord {
 }
 
 export const GroupRecord: MessageFns<GroupRecord> = {
-  encode(message: GroupRecord, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GroupRecord, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.groupID !== "") {
       writer.uint32(10).string(message.groupID);
     }
@@ -1571,7 +1572,7 @@ function createBaseActiveConversationItem(): ActiveConversationItem {
 }
 
 export const ActiveConversationItem: MessageFns<ActiveConversationItem> = {
-  encode(message: ActiveConversationItem, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: ActiveConversationItem, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.conversation !== undefined) {
       ConversationRecord.encode(message.conversation, writer.uint32(10).fork()).join();
     }
@@ -1683,7 +1684,7 @@ function createBaseSeqRange(): SeqRange {
 }
 
 export const SeqRange: MessageFns<SeqRange> = {
-  encode(message: SeqRange, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: SeqRange, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.conversationID !== "") {
       writer.uint32(10).string(message.conversationID);
     }
@@ -1762,7 +1763,7 @@ function createBaseConversationSeqs(): ConversationSeqs {
 }
 
 export const ConversationSeqs: MessageFns<ConversationSeqs> = {
-  encode(message: ConversationSeqs, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: ConversationSeqs, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.conversationID !== "") {
       writer.uint32(18).string(message.conversationID);
     }
@@ -1833,7 +1834,7 @@ function createBaseHasReadAndMaxSeq(): HasReadAndMaxSeq {
 }
 
 export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
-  encode(message: HasReadAndMaxSeq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: HasReadAndMaxSeq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.maxSeq !== 0) {
       writeInt64(writer.uint32(8), message.maxSeq);
     }
@@ -1901,7 +1902,7 @@ function createBaseSubscriberStatus(): SubscriberStatus {
 }
 
 export const SubscriberStatus: MessageFns<SubscriberStatus> = {
-  encode(message: SubscriberStatus, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: SubscriberStatus, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.userID !== "") {
       writer.uint32(10).string(message.userID);
     }
@@ -1972,7 +1973,7 @@ function createBaseSendMsgResp(): SendMsgResp {
 }
 
 export const SendMsgResp: MessageFns<SendMsgResp> = {
-  encode(message: SendMsgResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: SendMsgResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.serverMsgID !== "") {
       writer.uint32(10).string(message.serverMsgID);
     }
@@ -2040,7 +2041,7 @@ function createBasePullMsgByRangeReq(): PullMsgByRangeReq {
 }
 
 export const PullMsgByRangeReq: MessageFns<PullMsgByRangeReq> = {
-  encode(message: PullMsgByRangeReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgByRangeReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.userID !== "") {
       writer.uint32(10).string(message.userID);
     }
@@ -2108,13 +2109,13 @@ function createBasePullMsgByRangeResp(): PullMsgByRangeResp {
 }
 
 export const PullMsgByRangeResp: MessageFns<PullMsgByRangeResp> = {
-  encode(message: PullMsgByRangeResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    globalThis.Object.entries(message.msgs).forEach(([key, value]: [string, MsgList]) => {
-      PullMsgByRangeResp_MsgsEntry.encode({ key: key as any, value }, writer.uint32(10).fork()).join();
-    });
-    globalThis.Object.entries(message.notificationMsgs).forEach(([key, value]: [string, MsgList]) => {
-      PullMsgByRangeResp_NotificationMsgsEntry.encode({ key: key as any, value }, writer.uint32(18).fork()).join();
-    });
+  encode(message: PullMsgByRangeResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
+    for (const key of globalThis.Object.keys(message.msgs)) {
+      PullMsgByRangeResp_MsgsEntry.encode({ key: key as any, value: message.msgs[key] }, writer.uint32(10).fork()).join();
+    }
+    for (const key of globalThis.Object.keys(message.notificationMsgs)) {
+      PullMsgByRangeResp_NotificationMsgsEntry.encode({ key: key as any, value: message.notificationMsgs[key] }, writer.uint32(18).fork()).join();
+    }
     return writer;
   },
 
@@ -2171,7 +2172,7 @@ function createBasePullMsgByRangeResp_MsgsEntry(): PullMsgByRangeResp_MsgsEntry 
 }
 
 export const PullMsgByRangeResp_MsgsEntry: MessageFns<PullMsgByRangeResp_MsgsEntry> = {
-  encode(message: PullMsgByRangeResp_MsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgByRangeResp_MsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2228,7 +2229,7 @@ function createBasePullMsgByRangeResp_NotificationMsgsEntry(): PullMsgByRangeRes
 }
 
 export const PullMsgByRangeResp_NotificationMsgsEntry: MessageFns<PullMsgByRangeResp_NotificationMsgsEntry> = {
-  encode(message: PullMsgByRangeResp_NotificationMsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgByRangeResp_NotificationMsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2285,7 +2286,7 @@ function createBasePullMsgBySeqListReq(): PullMsgBySeqListReq {
 }
 
 export const PullMsgBySeqListReq: MessageFns<PullMsgBySeqListReq> = {
-  encode(message: PullMsgBySeqListReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgBySeqListReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.userID !== "") {
       writer.uint32(10).string(message.userID);
     }
@@ -2342,13 +2343,13 @@ function createBasePullMsgBySeqListResp(): PullMsgBySeqListResp {
 }
 
 export const PullMsgBySeqListResp: MessageFns<PullMsgBySeqListResp> = {
-  encode(message: PullMsgBySeqListResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    globalThis.Object.entries(message.msgs).forEach(([key, value]: [string, MsgList]) => {
-      PullMsgBySeqListResp_MsgsEntry.encode({ key: key as any, value }, writer.uint32(10).fork()).join();
-    });
-    globalThis.Object.entries(message.notificationMsgs).forEach(([key, value]: [string, MsgList]) => {
-      PullMsgBySeqListResp_NotificationMsgsEntry.encode({ key: key as any, value }, writer.uint32(18).fork()).join();
-    });
+  encode(message: PullMsgBySeqListResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
+    for (const key of globalThis.Object.keys(message.msgs)) {
+      PullMsgBySeqListResp_MsgsEntry.encode({ key: key as any, value: message.msgs[key] }, writer.uint32(10).fork()).join();
+    }
+    for (const key of globalThis.Object.keys(message.notificationMsgs)) {
+      PullMsgBySeqListResp_NotificationMsgsEntry.encode({ key: key as any, value: message.notificationMsgs[key] }, writer.uint32(18).fork()).join();
+    }
     return writer;
   },
 
@@ -2405,7 +2406,7 @@ function createBasePullMsgBySeqListResp_MsgsEntry(): PullMsgBySeqListResp_MsgsEn
 }
 
 export const PullMsgBySeqListResp_MsgsEntry: MessageFns<PullMsgBySeqListResp_MsgsEntry> = {
-  encode(message: PullMsgBySeqListResp_MsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgBySeqListResp_MsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2462,7 +2463,7 @@ function createBasePullMsgBySeqListResp_NotificationMsgsEntry(): PullMsgBySeqLis
 }
 
 export const PullMsgBySeqListResp_NotificationMsgsEntry: MessageFns<PullMsgBySeqListResp_NotificationMsgsEntry> = {
-  encode(message: PullMsgBySeqListResp_NotificationMsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PullMsgBySeqListResp_NotificationMsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2519,7 +2520,7 @@ function createBaseGetConvMaxReadSeqReq(): GetConvMaxReadSeqReq {
 }
 
 export const GetConvMaxReadSeqReq: MessageFns<GetConvMaxReadSeqReq> = {
-  encode(message: GetConvMaxReadSeqReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetConvMaxReadSeqReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.userID !== "") {
       writer.uint32(10).string(message.userID);
     }
@@ -2576,10 +2577,10 @@ function createBaseGetConvMaxReadSeqResp(): GetConvMaxReadSeqResp {
 }
 
 export const GetConvMaxReadSeqResp: MessageFns<GetConvMaxReadSeqResp> = {
-  encode(message: GetConvMaxReadSeqResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    globalThis.Object.entries(message.seqs).forEach(([key, value]: [string, HasReadAndMaxSeq]) => {
-      GetConvMaxReadSeqResp_SeqsEntry.encode({ key: key as any, value }, writer.uint32(10).fork()).join();
-    });
+  encode(message: GetConvMaxReadSeqResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
+    for (const key of globalThis.Object.keys(message.seqs)) {
+      GetConvMaxReadSeqResp_SeqsEntry.encode({ key: key as any, value: message.seqs[key] }, writer.uint32(10).fork()).join();
+    }
     return writer;
   },
 
@@ -2625,7 +2626,7 @@ function createBaseGetConvMaxReadSeqResp_SeqsEntry(): GetConvMaxReadSeqResp_Seqs
 }
 
 export const GetConvMaxReadSeqResp_SeqsEntry: MessageFns<GetConvMaxReadSeqResp_SeqsEntry> = {
-  encode(message: GetConvMaxReadSeqResp_SeqsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetConvMaxReadSeqResp_SeqsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2682,13 +2683,13 @@ function createBasePushMsgPayload(): PushMsgPayload {
 }
 
 export const PushMsgPayload: MessageFns<PushMsgPayload> = {
-  encode(message: PushMsgPayload, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    globalThis.Object.entries(message.msgs).forEach(([key, value]: [string, MsgList]) => {
-      PushMsgPayload_MsgsEntry.encode({ key: key as any, value }, writer.uint32(10).fork()).join();
-    });
-    globalThis.Object.entries(message.notificationMsgs).forEach(([key, value]: [string, MsgList]) => {
-      PushMsgPayload_NotificationMsgsEntry.encode({ key: key as any, value }, writer.uint32(18).fork()).join();
-    });
+  encode(message: PushMsgPayload, writer: BinaryWriter = new WireWriter()): BinaryWriter {
+    for (const key of globalThis.Object.keys(message.msgs)) {
+      PushMsgPayload_MsgsEntry.encode({ key: key as any, value: message.msgs[key] }, writer.uint32(10).fork()).join();
+    }
+    for (const key of globalThis.Object.keys(message.notificationMsgs)) {
+      PushMsgPayload_NotificationMsgsEntry.encode({ key: key as any, value: message.notificationMsgs[key] }, writer.uint32(18).fork()).join();
+    }
     return writer;
   },
 
@@ -2745,7 +2746,7 @@ function createBasePushMsgPayload_MsgsEntry(): PushMsgPayload_MsgsEntry {
 }
 
 export const PushMsgPayload_MsgsEntry: MessageFns<PushMsgPayload_MsgsEntry> = {
-  encode(message: PushMsgPayload_MsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PushMsgPayload_MsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2802,7 +2803,7 @@ function createBasePushMsgPayload_NotificationMsgsEntry(): PushMsgPayload_Notifi
 }
 
 export const PushMsgPayload_NotificationMsgsEntry: MessageFns<PushMsgPayload_NotificationMsgsEntry> = {
-  encode(message: PushMsgPayload_NotificationMsgsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: PushMsgPayload_NotificationMsgsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -2859,7 +2860,7 @@ function createBaseWsSubUserOnlineStatusReq(): WsSubUserOnlineStatusReq {
 }
 
 export const WsSubUserOnlineStatusReq: MessageFns<WsSubUserOnlineStatusReq> = {
-  encode(message: WsSubUserOnlineStatusReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: WsSubUserOnlineStatusReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     for (const v of message.subscribeUserID) {
       writer.uint32(10).string(v!);
     }
@@ -2916,7 +2917,7 @@ function createBaseWsSubUserOnlineStatusResp(): WsSubUserOnlineStatusResp {
 }
 
 export const WsSubUserOnlineStatusResp: MessageFns<WsSubUserOnlineStatusResp> = {
-  encode(message: WsSubUserOnlineStatusResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: WsSubUserOnlineStatusResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     for (const v of message.subscribers) {
       SubscriberStatus.encode(v!, writer.uint32(10).fork()).join();
     }
@@ -2962,13 +2963,13 @@ function createBaseGetNewestSeqResp(): GetNewestSeqResp {
 }
 
 export const GetNewestSeqResp: MessageFns<GetNewestSeqResp> = {
-  encode(message: GetNewestSeqResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    globalThis.Object.entries(message.maxSeqs).forEach(([key, value]: [string, number]) => {
-      GetNewestSeqResp_MaxSeqsEntry.encode({ key: key as any, value }, writer.uint32(10).fork()).join();
-    });
-    globalThis.Object.entries(message.minSeqs).forEach(([key, value]: [string, number]) => {
-      GetNewestSeqResp_MinSeqsEntry.encode({ key: key as any, value }, writer.uint32(18).fork()).join();
-    });
+  encode(message: GetNewestSeqResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
+    for (const key of globalThis.Object.keys(message.maxSeqs)) {
+      GetNewestSeqResp_MaxSeqsEntry.encode({ key: key as any, value: message.maxSeqs[key] }, writer.uint32(10).fork()).join();
+    }
+    for (const key of globalThis.Object.keys(message.minSeqs)) {
+      GetNewestSeqResp_MinSeqsEntry.encode({ key: key as any, value: message.minSeqs[key] }, writer.uint32(18).fork()).join();
+    }
     return writer;
   },
 
@@ -3025,7 +3026,7 @@ function createBaseGetNewestSeqResp_MaxSeqsEntry(): GetNewestSeqResp_MaxSeqsEntr
 }
 
 export const GetNewestSeqResp_MaxSeqsEntry: MessageFns<GetNewestSeqResp_MaxSeqsEntry> = {
-  encode(message: GetNewestSeqResp_MaxSeqsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetNewestSeqResp_MaxSeqsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -3082,7 +3083,7 @@ function createBaseGetNewestSeqResp_MinSeqsEntry(): GetNewestSeqResp_MinSeqsEntr
 }
 
 export const GetNewestSeqResp_MinSeqsEntry: MessageFns<GetNewestSeqResp_MinSeqsEntry> = {
-  encode(message: GetNewestSeqResp_MinSeqsEntry, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetNewestSeqResp_MinSeqsEntry, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.key !== "") {
       writer.uint32(10).string(message.key);
     }
@@ -3139,7 +3140,7 @@ function createBaseSetBackgroundStatusResp(): SetBackgroundStatusResp {
 }
 
 export const SetBackgroundStatusResp: MessageFns<SetBackgroundStatusResp> = {
-  encode(_: SetBackgroundStatusResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(_: SetBackgroundStatusResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     return writer;
   },
 
@@ -3174,7 +3175,7 @@ function createBaseGetActiveConversationsReq(): GetActiveConversationsReq {
 }
 
 export const GetActiveConversationsReq: MessageFns<GetActiveConversationsReq> = {
-  encode(message: GetActiveConversationsReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetActiveConversationsReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.ownerUserID !== "") {
       writer.uint32(10).string(message.ownerUserID);
     }
@@ -3231,7 +3232,7 @@ function createBaseGetActiveConversationsResp(): GetActiveConversationsResp {
 }
 
 export const GetActiveConversationsResp: MessageFns<GetActiveConversationsResp> = {
-  encode(message: GetActiveConversationsResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetActiveConversationsResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.unreadCount !== 0) {
       writeInt64(writer.uint32(8), message.unreadCount);
     }
@@ -3288,7 +3289,7 @@ function createBaseGetDesignatedConversationReq(): GetDesignatedConversationReq 
 }
 
 export const GetDesignatedConversationReq: MessageFns<GetDesignatedConversationReq> = {
-  encode(message: GetDesignatedConversationReq, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetDesignatedConversationReq, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.ownerUserID !== "") {
       writer.uint32(10).string(message.ownerUserID);
     }
@@ -3345,7 +3346,7 @@ function createBaseGetDesignatedConversationResp(): GetDesignatedConversationRes
 }
 
 export const GetDesignatedConversationResp: MessageFns<GetDesignatedConversationResp> = {
-  encode(message: GetDesignatedConversationResp, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+  encode(message: GetDesignatedConversationResp, writer: BinaryWriter = new WireWriter()): BinaryWriter {
     if (message.unreadCount !== 0) {
       writeInt64(writer.uint32(8), message.unreadCount);
     }
