@@ -204,10 +204,15 @@ test('addresses: add, edit and delete', async ({ page }) => {
   await form.getByTestId('f-time').click();
   const wheel = page.getByTestId('time-popup');
   await expect(wheel.locator('.van-picker-column')).toHaveCount(5);
-  await wheel.locator('.van-picker-column').nth(0).getByText('8时', { exact: true }).click();
-  await wheel.locator('.van-picker-column').nth(1).getByText('5分', { exact: true }).click();
-  await wheel.locator('.van-picker-column').nth(3).getByText('18时', { exact: true }).click();
-  await wheel.locator('.van-picker-column').nth(4).getByText('30分', { exact: true }).click();
+  // a click event of its own: the driver's click would first scroll the option into view inside
+  // the column, which hides it, and the wheel would be drawn off its value
+  await wheel.locator('.van-picker-column').nth(0).getByText('8时', { exact: true }).dispatchEvent('click');
+  await wheel.locator('.van-picker-column').nth(1).getByText('5分', { exact: true }).dispatchEvent('click');
+  await wheel.locator('.van-picker-column').nth(3).getByText('18时', { exact: true }).dispatchEvent('click');
+  await wheel.locator('.van-picker-column').nth(4).getByText('30分', { exact: true }).dispatchEvent('click');
+  const chosen = (i: number) => wheel.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected');
+  for (const [i, text] of [[0, '8时'], [1, '5分'], [3, '18时'], [4, '30分']] as const) await expect(chosen(i)).toHaveText(text);
+  await expect(toast(page, '请填写完整的收货地址')).toBeHidden();
   await animationsDone(page);
   await shot(page, 'address-hours');
   await wheel.getByRole('button', { name: '确认' }).click();
