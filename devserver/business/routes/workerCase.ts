@@ -1,6 +1,5 @@
 // Portfolio cases, ratings and the invitation poster's data. A worker reads, changes and deletes
 // only cases of his own; an update writes the case fields alone, whatever else the client sends back.
-import QRCode from 'qrcode';
 import { route } from '../router';
 import { ok, fail, paginate } from '../envelope';
 import { onReset, state, type Session } from '../state';
@@ -183,6 +182,13 @@ route('GET', '/worker/Marketing/getInvitationCode', async ({ c, session }) => {
   if (!needWorker(session)) return fail(c, '请先完成入驻');
   const inv = fixture().invitations[String(session!.workerId)] ?? { invitation_code: `TSL${session!.workerId}` };
   const link = `https://download.tamsel.example/worker?invitation_code=${encodeURIComponent(inv.invitation_code)}`;
+  // loaded on first use, so a checkout whose packages predate it still serves everything else
+  let QRCode: typeof import('qrcode').default;
+  try {
+    QRCode = (await import('qrcode')).default;
+  } catch {
+    return fail(c, '二维码生成不可用，请先 npm install');
+  }
   const dataUrl = await QRCode.toDataURL(link, { type: 'image/png', margin: 1, width: 300 });
   return ok(c, { ...inv, qrcode: dataUrl.replace(/^data:image\/png;base64,/, '') });
 });
