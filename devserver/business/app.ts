@@ -10,6 +10,7 @@ import { projectDevControls, serveFixturePicture } from './routes/project';
 import { projectWorkDevControls } from './routes/projectWork';
 import { registrationDevControls } from './routes/registration';
 import { inspectionDevControls, serveReport } from './routes/inspection';
+import { chatUploads } from './routes/chat';
 
 export function createBusinessApp() {
   const app = new Hono();
@@ -39,6 +40,7 @@ export function createBusinessApp() {
   app.get('/uploads/:name', serveUpload);
   app.get('/uploads/sample/:name', serveSamplePicture);
   app.get('/uploads/report/:name', serveReport);
+  app.route('/uploads', chatUploads);
   app.route('/__dev', appDevControls);
   app.route('/__dev', projectDevControls);
   app.route('/__dev', projectWorkDevControls);

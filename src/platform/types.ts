@@ -107,6 +107,18 @@ export interface PickedMedia {
   size: number;
   type: string;
   name: string;
+  /** videos: seconds, and the picture size, from the file's metadata (0 when unreadable) */
+  duration?: number;
+  width?: number;
+  height?: number;
+}
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+export interface PreviewOptions {
+  /** a long press on the picture shown (its index) */
+  onLongPress?: (index: number) => void;
 }
 export interface PickImageOptions {
   count?: number;
@@ -115,14 +127,19 @@ export interface PickImageOptions {
 }
 export interface PickVideoOptions {
   sourceType?: Array<'album' | 'camera'>;
+  /** file types offered (the picker's accept), "video/*" by default */
+  accept?: string;
   maxDuration?: number;
 }
 export interface MediaApi {
   pickImages(opts?: PickImageOptions): Promise<PickedMedia[]>;
   pickVideo(opts?: PickVideoOptions): Promise<PickedMedia | null>;
   compressImage(file: File, opts?: { maxSide?: number; quality?: number }): Promise<File>;
-  previewImages(urls: string[], current?: number): void;
+  previewImages(urls: string[], current?: number, opts?: PreviewOptions): void;
+  /** On the web: the file is downloaded (a fetched copy when the address is not local). */
   saveToAlbum(url: string, fileName?: string): Promise<void>;
+  /** Width and height of a picture (a file or an address); rejects when it cannot be read. */
+  imageSize(source: Blob | string): Promise<ImageSize>;
 }
 
 /** The host's address record of a position (province, city, street, ...); empty without geocoding. */
@@ -178,6 +195,8 @@ export interface SystemApi {
   makePhoneCall(phone: string): void;
   setClipboard(text: string): Promise<void>;
   now(): number;
+  /** Calls back with the soft keyboard's height (0 when it goes down); answers the stop function. */
+  watchKeyboardHeight(fn: (height: number) => void): () => void;
 }
 
 export type EventHandler = (...args: any[]) => void;

@@ -21,3 +21,4 @@ import './integral';
 import './orderList';
 import './warranty';
 import './workerCase';
+import './chat';

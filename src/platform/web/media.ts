@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { MediaApi, PickedMedia, PickImageOptions, PickVideoOptions } from '../types';
+import type { ImageSize, MediaApi, PickedMedia, PickImageOptions, PickVideoOptions } from '../types';
 import { PlatformError } from '../errors';
 
 // A hidden file input; `capture` hints the camera when only the camera is offered.
@@ -50,6 +50,45 @@ async function compressImage(file: File, opts: { maxSide?: number; quality?: num
   }
 }
 
+// Duration and size from a detached <video>; a file the browser cannot read answers zeros.
+export function videoMetadata(url: string, timeoutMs = 5000): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    let done = false;
+    const finish = (d: number, w: number, h: number) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve({ duration: Number.isFinite(d) ? d : 0, width: w, height: h });
+    };
+    const timer = setTimeout(() => finish(0, 0, 0), timeoutMs);
+    video.preload = 'metadata';
+    video.muted = true;
+    video.addEventListener('loadedmetadata', () => finish(video.duration, video.videoWidth, video.videoHeight));
+    video.addEventListener('error', () => finish(0, 0, 0));
+    video.src = url;
+  });
+}
+
+function imageSize(source: Blob | string): Promise<ImageSize> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    const url = typeof source === 'string' ? source : URL.createObjectURL(source);
+    const release = () => typeof source !== 'string' && URL.revokeObjectURL(url);
+    img.onload = () => {
+      release();
+      resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    };
+    img.onerror = () => {
+      release();
+      reject(new PlatformError('getImageInfo:fail'));
+    };
+    img.src = url;
+  });
+}
+
 export function createWebMedia(): MediaApi {
   return {
     async pickImages(opts: PickImageOptions = {}) {
@@ -65,20 +104,38 @@ export function createWebMedia(): MediaApi {
     },
     async pickVideo(opts: PickVideoOptions = {}) {
       const cameraOnly = !!opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera';
-      const [f] = await pickFiles('video/*', false, cameraOnly);
-      return f ? asPicked(f) : null;
+      const [f] = await pickFiles(opts.accept ?? 'video/*', false, cameraOnly);
+      if (!f) return null;
+      const picked = asPicked(f);
+      return { ...picked, ...(await videoMetadata(picked.url)) };
     },
     compressImage,
-    previewImages(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+    previewImages(urls, current = 0, opts = {}) {
+      showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        onLongPress: opts.onLongPress ? ({ index }: { index: number }) => opts.onLongPress!(index) : undefined,
+      } as Parameters<typeof showImagePreview>[0]);
     },
+    imageSize,
     async saveToAlbum(url, fileName) {
+      // A download link to another origin only opens it; a fetched copy is saved instead.
+      let href = url;
+      let made = false;
+      if (!/^(blob|data):/i.test(url)) {
+        const res = await fetch(url);
+        if (!res.ok) throw new PlatformError(`saveImageToPhotosAlbum:fail HTTP ${res.status}`);
+        href = URL.createObjectURL(await res.blob());
+        made = true;
+      }
       const a = document.createElement('a');
-      a.href = url;
+      a.href = href;
       a.download = fileName ?? url.split('/').pop() ?? 'download';
       document.body.appendChild(a);
       a.click();
       a.remove();
+      if (made) setTimeout(() => URL.revokeObjectURL(href), 10000);
     },
   };
 }

@@ -54,5 +54,21 @@ export function createWebSystem(): SystemApi {
       await globalThis.navigator.clipboard.writeText(text);
     },
     now: () => Date.now(),
+    watchKeyboardHeight(fn) {
+      // A browser tells of its keyboard only by the visual viewport shrinking under the window.
+      const vv = globalThis.visualViewport;
+      if (!vv) return () => undefined;
+      let last = 0;
+      const check = () => {
+        const h = Math.max(0, Math.round(globalThis.innerHeight - vv.height - vv.offsetTop));
+        const height = h > 80 ? h : 0;
+        if (height !== last) {
+          last = height;
+          fn(height);
+        }
+      };
+      vv.addEventListener('resize', check);
+      return () => vv.removeEventListener('resize', check);
+    },
   };
 }
