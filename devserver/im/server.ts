@@ -10,6 +10,7 @@ import { Gateway, type LoggedRequest } from './gateway';
 import { ImState } from './state';
 import { seedConversations } from './messages';
 import { seedGroupMessages } from './socialSeed';
+import workerChats from './fixtures/workerChats.json';
 import { Injector } from './inject';
 import { Notifier } from './notify';
 
@@ -167,11 +168,13 @@ export async function createImServer(opts: ImServerOptions = {}): Promise<ImServ
 
 /** For the dev stack: the server on a fixed port. */
 export async function startImServer(port: number): Promise<{ port: number; close(): Promise<void> }> {
+  // Beside the customers' chats, a chat between two fixture workers (1001 and 1002).
   const s = await createImServer({
     port,
     seed: (state) => {
       seedConversations(state);
       seedGroupMessages(state);
+      seedConversations(state, Date.now(), workerChats);
     },
   });
   return { port: s.port, close: s.close };

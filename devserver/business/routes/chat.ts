@@ -11,6 +11,7 @@ import { onReset, state, type Session } from '../state';
 import { workerOf } from './worker';
 import { imUserIdOf } from './ombrel';
 import imFixture from '../../im/fixtures/conversations.json';
+import workerChats from '../../im/fixtures/workerChats.json';
 
 const fixture = () => (state.db.chat ??= {}) as { workers?: any[]; sessions?: Session[] };
 
@@ -26,7 +27,7 @@ onReset(seed);
 /** The IM users a worker has a chat with: the IM fixtures' single chats, either way round. */
 export function chatPeersOf(imUserID: string): Set<string> {
   const out = new Set<string>();
-  for (const c of imFixture.conversations as Array<{ owner: string; peer: string }>) {
+  for (const c of [...imFixture.conversations, ...workerChats.conversations] as Array<{ owner: string; peer: string }>) {
     if (c.owner === imUserID) out.add(c.peer);
     if (c.peer === imUserID) out.add(c.owner);
   }
