@@ -1,6 +1,6 @@
 // Two workers chat through the app on the IM stand-in: worker A (the demo worker 1001) and
 // worker B (1002, 刘师傅), each in a browser context of his own.
-import { test, expect, seedStorage, openRoute, topFrame, shot, imUrl, devGet, DEMO_TOKEN } from './fixtures';
+import { test, expect, seedStorage, openRoute, topFrame, shot, imUrl, DEMO_TOKEN } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 const PEER_TOKEN = 'dev-token-chat-peer';
