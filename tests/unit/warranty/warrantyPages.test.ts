@@ -283,6 +283,20 @@ describe('warranty detail', () => {
     expect(button()!.getAttribute('aria-disabled')).toBe('false');
   });
 
+  it('a failed first load offers a retry instead of loading for ever', async () => {
+    replies['/WarrantyOrder/getInfo'] = () => envelope(2, null, '网络繁忙');
+    host = await mountHost(PAGES, '/pages/warranty/warrantyDetail?id=9001');
+    await settle();
+    expect(toasts()).toEqual(['网络繁忙']);
+    expect(button()).toBeNull();
+    current = order();
+    replies['/WarrantyOrder/getInfo'] = () => envelope(1, structuredClone(current));
+    q('[data-testid="detail-failed"]')!.click();
+    await settle();
+    expect(button()!.textContent?.trim()).toBe('立即前往');
+    expect(sent('/WarrantyOrder/getInfo')).toHaveLength(2);
+  });
+
   it('loads again each time it comes back', async () => {
     await openDetail(order({ status: 1, receiving_time: '2026-12-30 14:10:00' }));
     await push('/pages/warranty/warrantySubmit?id=9001');
