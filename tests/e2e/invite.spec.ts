@@ -64,6 +64,11 @@ test.describe('invitation poster', () => {
     const targets = sheet(page).locator('[data-testid="share-target"]');
     await expect(targets).toHaveCount(5);
     expect(await targets.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['微信好友', '朋友圈', 'QQ', 'QQ空间', '微博']);
+    // a browser without a share sheet for files downloads the poster instead
+    const download = page.waitForEvent('download');
+    await targets.first().click();
+    const bytes = readFileSync(await (await download).path());
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
   });
 
   test('an invitation without a number draws no poster and the buttons do nothing', async ({ page }) => {
