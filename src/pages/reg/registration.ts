@@ -1,7 +1,7 @@
 // What the registration pages hand on to each other: the other-information record, its checks,
 // the address of the verification page, and adding a secondary post from the work-type pages.
 import { ref } from 'vue';
-import { back, buildUrl, dialogs, type AddressRecord } from '@/platform';
+import { back, buildUrl, dialogs, push, type AddressRecord } from '@/platform';
 import { multiPost } from '@/until/request';
 import type { AreaSelection } from '@/utils/area';
 import { isChineseName, isIdCardNumber, isMobilePhone } from '@/utils/validators';
@@ -133,4 +133,31 @@ export function useAddPost() {
     }
   }
   return { busy, addPost };
+}
+
+/**
+ * The choosing step of the work-type pages: the query they carry on to the information page, and
+ * "下一步", which goes on to that page or, in add-post mode, adds the post there and then.
+ */
+export function useWorkTypeStep() {
+  const chosen = ref<number | string | null>(null);
+  const addMode = ref(false);
+  const carried = { phone: '', inviteCode: '' };
+  const { busy, addPost } = useAddPost();
+
+  function readQuery(q: Record<string, string>) {
+    carried.phone = q.phone ?? '';
+    carried.inviteCode = q.inviteCode ?? '';
+    addMode.value = q.handleType === ADD_POST_MODE;
+  }
+
+  function next(type: number | string) {
+    if (chosen.value === null) return;
+    if (addMode.value) return void addPost(chosen.value);
+    void push(
+      buildUrl('pages/reg/info', { phone: carried.phone, workId: chosen.value, type, inviteCode: carried.inviteCode }),
+    );
+  }
+
+  return { chosen, addMode, busy, readQuery, next };
 }
