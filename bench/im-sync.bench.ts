@@ -1,7 +1,8 @@
-// Initial IM sync against the local IM server on loopback: one user with 1,000 conversations of
-// 20 messages each. Measures login → OnSyncServerFinish, and a reconnect that pulls 20 missed
-// messages in every conversation, each with its heap growth; the floor is the time to receive the
-// same bytes as raw frames over the same loopback. Prints figures and ratios; never fails on a time.
+// Initial IM sync against the local IM server on loopback: one user with 10,000 conversations of
+// 20 messages each, login → OnSyncServerFinish; and a reconnect of a user with 1,000 conversations
+// that pulls 20 missed messages in each. Each with its peak and retained heap. The floor is receiving
+// the same frames over the same loopback and decoding them (envelope JSON, base64, protobuf) and
+// nothing else. Prints figures and ratios; never fails on a time.
 import WebSocket, { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createImServer, type ImServer } from '../devserver/im/server.ts';
@@ -15,32 +16,37 @@ import {
   SdkEvent,
   type FetchLike,
 } from '../src/ombrel-client/index.ts';
+import { decodeWsPayload } from '../src/ombrel-client/constants/routes.ts';
 
-const CONVERSATIONS = 1000;
+const LOGIN_CONVERSATIONS = Number(process.env.SYNC_BENCH_CONVERSATIONS || 10000);
+const RECONNECT_CONVERSATIONS = 1000;
+let CONVERSATIONS = LOGIN_CONVERSATIONS;
 const PER_CONVERSATION = 20;
 const USER = 'w1';
 const ROUNDS = 3;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
+/** What the client received, in order: socket frames as they came, HTTP bodies as text. */
 interface Traffic {
-  frames: number[];
+  frames: Array<Buffer | string>;
 }
+const sizeOf = (f: Buffer | string) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
 
 /** A socket class and a fetch that count what the client receives. */
 function counted(traffic: Traffic) {
   class CountingSocket extends WebSocket {
     constructor(url: string) {
       super(url);
-      this.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-        const n = Array.isArray(data) ? data.reduce((s, b) => s + b.length, 0) : (data as Buffer).byteLength;
-        traffic.frames.push(n);
+      this.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+        const b = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
+        traffic.frames.push(isBinary ? b : b.toString('utf8'));
       });
     }
   }
   const fetchImpl: FetchLike = async (url, init) => {
     const r = await fetch(url, init as RequestInit);
     const text = await r.text();
-    traffic.frames.push(Buffer.byteLength(text));
+    traffic.frames.push(text);
     return { ok: r.ok, status: r.status, statusText: r.statusText, text: async () => text };
   };
   return { CountingSocket, fetchImpl };
@@ -85,7 +91,7 @@ interface Run {
   ms: number;
   peakMB: number;
   retainedMB: number;
-  frames: number[];
+  frames: Array<Buffer | string>;
 }
 
 async function loginRun(): Promise<Run> {
@@ -178,29 +184,36 @@ function loginParams(server: ImServer) {
   };
 }
 
-/** Time to receive frames of the given sizes over a fresh loopback socket, from its creation. */
-async function floor(frames: number[]): Promise<number> {
+/** Decodes a frame as the client must at the least: JSON of the envelope, then its payload. */
+function decodeFrame(f: Buffer | string): unknown {
+  if (typeof f === 'string') return JSON.parse(f);
+  const env = JSON.parse(f.toString('utf8')) as { reqIdentifier: number; data?: string };
+  return decodeWsPayload(env.data, env.reqIdentifier);
+}
+
+/** Time to receive the same frames over a fresh loopback socket and decode each, from its creation. */
+async function floor(frames: Array<Buffer | string>): Promise<number> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   const { port } = wss.address() as AddressInfo;
-  const payloads = frames.map((n) => Buffer.alloc(n, 0x61));
   wss.on('connection', (ws) => {
-    for (const p of payloads) ws.send(p);
+    for (const f of frames) ws.send(f, { binary: typeof f !== 'string' });
   });
-  const total = frames.reduce((s, n) => s + n, 0);
+  let sink: unknown;
   const start = performance.now();
   await new Promise<void>((resolve) => {
     let seen = 0;
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.on('message', (d: Buffer) => {
-      seen += d.byteLength;
-      if (seen >= total) {
+    ws.on('message', (d: Buffer, isBinary: boolean) => {
+      sink = decodeFrame(isBinary ? d : d.toString('utf8'));
+      if (++seen === frames.length) {
         ws.close();
         resolve();
       }
     });
   });
   const ms = performance.now() - start;
+  void sink;
   await new Promise<void>((r) => wss.close(() => r()));
   return ms;
 }
@@ -217,7 +230,7 @@ async function measure(name: string, run: () => Promise<Run>) {
   }
   const ms = median(runs.map((r) => r.ms));
   const fl = median(floors);
-  const bytes = runs[0].frames.reduce((s, n) => s + n, 0);
+  const bytes = runs[0].frames.reduce((s, f) => s + sizeOf(f), 0);
   console.log(
     name.padEnd(34),
     `${ms.toFixed(0)} ms`.padStart(9),
@@ -229,9 +242,7 @@ async function measure(name: string, run: () => Promise<Run>) {
   );
 }
 
-console.log(
-  `${CONVERSATIONS} conversations x ${PER_CONVERSATION} messages, median of ${ROUNDS}; goal under 2000 ms and 60 MB`,
-);
+console.log(`median of ${ROUNDS}; goal: at most 3x the floor (receive and decode the same frames)`);
 console.log(
   'case'.padEnd(34),
   'time'.padStart(9),
@@ -241,5 +252,6 @@ console.log(
   'retained'.padStart(10),
   'received',
 );
-await measure('login to OnSyncServerFinish', loginRun);
-await measure('reconnect: 20,000 missed pulled', reconnectRun);
+await measure(`login, ${LOGIN_CONVERSATIONS} conv x ${PER_CONVERSATION}`, loginRun);
+CONVERSATIONS = RECONNECT_CONVERSATIONS;
+await measure(`reconnect: ${RECONNECT_CONVERSATIONS * PER_CONVERSATION} missed pulled`, reconnectRun);

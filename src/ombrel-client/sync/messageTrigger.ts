@@ -231,6 +231,17 @@ export class MessageTrigger implements MessageTriggerPort {
     let unreadChanged = false;
     const fresh: ChatMessage[] = [];
     const metInBatch = new Set<string>();
+    // The server holds every message of this batch: the conversations it changes that are not cached
+    // are read once for all of them, when the first change is applied (after this loop).
+    const changedInBatch = new Set<string>();
+    let batchRead: Promise<Map<string, Conversation>> | null = null;
+    const readForBatch = (id: string): Promise<Conversation | undefined> => {
+      batchRead ??= this.readConversations(
+        [...changedInBatch].filter((c) => !cache.getCachedConversation(c) && cache.getCachedMaxReadSeq(c)),
+        operationID,
+      );
+      return batchRead.then((found) => found.get(id));
+    };
 
     for (const [conversationID, list] of lists) {
       for (const m of list?.Msgs ?? []) {
@@ -285,6 +296,7 @@ export class MessageTrigger implements MessageTriggerPort {
             cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
             if (reported) {
               const changes = { latestMsg: JSON.stringify(delivered), latestMsgSendTime: m.sendTime };
+              changedInBatch.add(conversationID);
               this.detach('conversation change', () =>
                 this.getOneConversationAndTryChange(
                   conversationID,
@@ -292,6 +304,7 @@ export class MessageTrigger implements MessageTriggerPort {
                   changes,
                   countsUnread && !(counted && this.refreshedConversations.has(conversationID)),
                   isNew,
+                  readForBatch,
                 ),
               );
             }
@@ -675,6 +688,16 @@ export class MessageTrigger implements MessageTriggerPort {
     return list;
   }
 
+  /** Reads conversations from the server in parts of READ_PART, by ID. */
+  private async readConversations(ids: string[], operationID: string): Promise<Map<string, Conversation>> {
+    const parts: Array<Promise<Conversation[]>> = [];
+    for (let i = 0; i < ids.length; i += READ_PART)
+      parts.push(this.fetchConversations(ids.slice(i, i + READ_PART), operationID));
+    const found = new Map<string, Conversation>();
+    for (const list of await Promise.all(parts)) for (const c of list) found.set(c.conversationID, c);
+    return found;
+  }
+
   async getConversationsWithCacheByIDs(
     conversationIDs: string[],
     operationID: string,
@@ -696,12 +719,15 @@ export class MessageTrigger implements MessageTriggerPort {
     changes?: Partial<Conversation>,
     countAsUnread = false,
     isNew = false,
+    read?: (conversationID: string) => Promise<Conversation | undefined>,
   ): Promise<Conversation | undefined> {
     let record = this.cache.getCachedConversation(conversationID);
     if (!record) {
       if (!this.cache.getCachedMaxReadSeq(conversationID)) return undefined;
       // The server's record already holds what the changes describe.
-      record = (await this.fetchConversations([conversationID], operationID))[0];
+      record = read
+        ? await read(conversationID)
+        : (await this.fetchConversations([conversationID], operationID))[0];
     } else if (changes) {
       if (changes.recvMsgOpt !== undefined) {
         if (changes.recvMsgOpt === 0) this.cache.deleteNotNotifyConversationID(conversationID);
@@ -720,6 +746,9 @@ export class MessageTrigger implements MessageTriggerPort {
     return record;
   }
 }
+
+// Conversation IDs asked for in one read of new messages' conversations.
+const READ_PART = 100;
 
 function latestClientMsgID(latestMsg: string): string | undefined {
   try {

@@ -628,6 +628,27 @@ describe('lookups', () => {
     expect(s.cache.getCachedConversation(B)).toBe(c);
   });
 
+  it('a batch over conversations not cached reads them in one request, and each message still reports its change', async () => {
+    const s = setup();
+    const C = 'si_u1_u4';
+    for (const id of [B, C]) s.cache.addCachedMaxReadSeq(id, { maxSeq: 3, hasReadSeq: 2, maxSeqTime: 30 });
+    await s.t.triggerConversation(batch([B, [peer(4), peer(5)]], [C, [peer(4)]], [A, [peer(6)]]), 'op-b');
+    await flush();
+    const reads = s.ctx.sendHttpRequest.mock.calls
+      .map((call) => call[0] as { reqFuncName: string; data: Uint8Array })
+      .filter((r) => r.reqFuncName === 'GetDesignatedConversation');
+    expect(reads.map((r) => GetDesignatedConversationReq.decode(r.data).conversationIDs)).toEqual([[B, C]]);
+    const changed = s.event('OnConversationChanged').map((e) => (e.data as Conversation[])[0]);
+    expect(changed.map((c) => c.conversationID)).toEqual([A, B, B, C]);
+    // the server's record as it came, for the conversations it was read for
+    expect(changed.filter((c) => c.conversationID !== A).map((c) => c.showName)).toEqual([
+      '服务器记录',
+      '服务器记录',
+      '服务器记录',
+    ]);
+    expect(s.cache.getCachedConversation(C)?.showName).toBe('服务器记录');
+  });
+
   it('getConversationsWithCacheByIDs: cached in the order asked, then the fetched ones', async () => {
     const s = setup();
     const list = await s.t.getConversationsWithCacheByIDs(['si_u1_u8', A, 'si_u1_u9'], 'op');
