@@ -67,7 +67,7 @@ export function bubbleOf(contentType: number): Bubble {
 }
 
 // The markup may hold nothing but links and line breaks, whatever the sender typed.
-const PURIFY = { ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'], ALLOW_DATA_ATTR: false };
+const PURIFY = { ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'], ALLOW_DATA_ATTR: false, FORCE_BODY: true };
 
 function linkify(text: string): string {
   let out = '';
