@@ -1,6 +1,7 @@
 // Two workers chat through the app on the IM stand-in: worker A (the demo worker 1001) and
 // worker B (1002, 刘师傅), each in a browser context of his own.
-import { test, expect, seedStorage, openRoute, topFrame, shot, imUrl, DEMO_TOKEN } from './fixtures';
+import { test, expect, seedStorage, openRoute, topFrame, shot, imUrl, devGet, DEMO_TOKEN } from './fixtures';
+import { png } from './pictures';
 import type { Browser, Page } from '@playwright/test';
 
 const PEER_TOKEN = 'dev-token-chat-peer';
@@ -117,4 +118,103 @@ test('far up in the history: older pages keep the place, new messages raise the 
   await flag.click();
   await expect(chatA.getByTestId('chat-text').last()).toBeInViewport();
   await expect(flag).toHaveCount(0);
+});
+
+test('pictures and a video go over; the other side previews the video', async ({ browser }) => {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const b = await openAs(browser, PEER_TOKEN, 1002);
+  const chatB = await openChat(b, '王师傅');
+  await type(chatB, b, ['发几张现场照片给我']);
+  const chatA = await openChat(a, '刘师傅');
+
+  await chatA.getByTestId('chat-add').click();
+  await chatA.getByTestId('chat-action-Album').click();
+  let chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: '图片' }).click();
+  await (await chooser).setFiles([
+    { name: 'wall.png', mimeType: 'image/png', buffer: png(64, (x) => [200, 120 + x, 80]) },
+    { name: 'floor.png', mimeType: 'image/png', buffer: png(64, (_x, y) => [60, 90 + y, 200]) },
+  ]);
+  await expect(chatA.locator('[data-testid="chat-media"][data-kind="picture"] img')).toHaveCount(2);
+
+  await chatA.getByTestId('chat-add').click();
+  await chatA.getByTestId('chat-action-Album').click();
+  chooser = a.waitForEvent('filechooser');
+  await a.getByRole('button', { name: '视频' }).click();
+  await (await chooser).setFiles([{ name: 'site.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) }]);
+  const videoA = chatA.locator('[data-testid="chat-media"][data-kind="video"]');
+  await expect(videoA).toHaveCount(1);
+  await expect(chatA.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
+  await shot(a, 'chat-media-sent');
+
+  const pictures = chatB.locator('[data-testid="chat-media"][data-kind="picture"] img');
+  await expect(pictures).toHaveCount(2);
+  const videoB = chatB.locator('[data-testid="chat-media"][data-kind="video"]');
+  await expect(videoB.locator('img').first()).toBeVisible();
+  await shot(b, 'chat-media-received');
+  await videoB.click();
+  const preview = b.locator('.page-frame:visible[data-route="pagesIM/conversation/previewVideo/index"]');
+  const player = preview.getByTestId('preview-player');
+  await expect(player).toHaveAttribute('src', /\/uploads\/video\/[0-9a-f]{32}\.mp4$/);
+  await expect(player).toHaveAttribute('poster', /\.mp4_cover\.jpg$/);
+  expect(await player.evaluate((v: HTMLVideoElement) => v.muted && v.autoplay)).toBe(true);
+  await shot(b, 'chat-video-preview');
+  await preview.getByTestId('preview-close').click();
+  await expect(chatB.getByTestId('chat-list')).toBeVisible();
+});
+
+/** A finger drags the row to the left, as a swipe does. */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 30) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a failed send shows its mark and a tap sends it again without a push; the list marks read and removes', async ({ browser }) => {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const b = await openAs(browser, PEER_TOKEN, 1002);
+  const chatB = await openChat(b, '王师傅');
+  await type(chatB, b, ['王师傅，在吗？']);
+  const chatA = await openChat(a, '刘师傅');
+  await type(chatA, a, ['在的']);
+  await expect(chatA.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
+  const pushesOfA = async () =>
+    ((await devGet('/__dev/state/chatPushes')) ?? []).filter((p: { worker_id: number }) => p.worker_id === 1001);
+  await expect.poll(async () => (await pushesOfA()).length).toBe(1);
+  expect((await pushesOfA())[0]).toMatchObject({ im_id: '1002', content: '王师傅：在的', user_name: '王师傅' });
+
+  await imDev('fault', { key: 1003, errCode: 500, times: 1 });
+  await type(chatA, a, ['这条发不出去']);
+  const failed = chatA.getByTestId('chat-failed');
+  await expect(failed).toBeVisible();
+  await shot(a, 'chat-send-failed');
+  await failed.click();
+  await expect(failed).toHaveCount(0);
+  await expect(chatA.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
+  await expect(chatB.getByTestId('chat-text').last()).toHaveText('这条发不出去');
+  expect((await pushesOfA()).length).toBe(1);
+
+  // a reload empties the stores: the chat gives way to the list
+  await a.reload();
+  await expect(topFrame(a)).toHaveAttribute('data-route', 'pagesIM/conversation/conversationList/conversationList');
+  await expect.poll(() => imStatus(a), { timeout: 20000 }).toBe(3);
+
+  await imDev('message', { from: '2001', to: '1001', text: '师傅明天几点到？' });
+  const list = topFrame(a);
+  const li = list.locator('[data-testid="conversation"][data-id="si_1001_2001"]');
+  await expect(li.getByTestId('conversation-badge')).toBeVisible();
+  await swipeLeft(a, li);
+  await expect(li.getByTestId('conversation-read')).toBeInViewport();
+  await shot(a, 'chat-list-swipe');
+  await li.getByTestId('conversation-read').click();
+  await expect(li.getByTestId('conversation-badge')).toHaveCount(0);
+  await swipeLeft(a, li);
+  await expect(li.getByTestId('conversation-read')).toHaveCount(0);
+  await li.getByTestId('conversation-remove').click();
+  await expect(li).toHaveCount(0);
+  await shot(a, 'chat-list-removed');
 });
