@@ -88,6 +88,27 @@ export function useSmsCountdown(seconds = 60, texts: CountdownTexts = smsCountdo
     return started.value ? texts.again : texts.idle;
   });
 
+  let sending = false;
+  /** A code on its way or the countdown running: a tap on the button then does nothing. */
+  const busy = () => sending || running.value;
+  /**
+   * Asks for a code through `request` and starts the countdown once it went. False when it was
+   * busy or the request failed (the request layer has said why).
+   */
+  async function send(request: () => Promise<unknown>): Promise<boolean> {
+    if (busy()) return false;
+    sending = true;
+    try {
+      await request();
+    } catch {
+      return false;
+    } finally {
+      sending = false;
+    }
+    start();
+    return true;
+  }
+
   if (getCurrentInstance()) onBeforeUnmount(stop);
-  return { text, running, left, start, stop };
+  return { text, running, left, start, stop, busy, send };
 }

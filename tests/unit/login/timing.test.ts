@@ -50,4 +50,22 @@ describe('SMS countdown', () => {
     expect(cd.text.value).toBe('重新获取');
     expect(cd.running.value).toBe(false);
   });
+
+  it('sends once while a code is on its way or counting, and starts counting only when it went', async () => {
+    const cd = useSmsCountdown(60);
+    let fail!: (e: Error) => void;
+    const request = vi.fn(() => new Promise((_, reject) => (fail = reject)));
+    const first = cd.send(request);
+    expect(cd.busy()).toBe(true);
+    expect(await cd.send(request)).toBe(false);
+    fail(new Error('refused'));
+    expect(await first).toBe(false);
+    expect(cd.running.value).toBe(false);
+    expect(cd.busy()).toBe(false);
+
+    expect(await cd.send(() => Promise.resolve())).toBe(true);
+    expect(cd.running.value).toBe(true);
+    expect(await cd.send(request)).toBe(false);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });

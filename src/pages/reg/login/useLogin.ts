@@ -50,7 +50,6 @@ export function useLogin() {
   const show = reactive({ agreement: false, register: false, join: false });
   /** a login call (and what follows it) is under way */
   const busy = ref(false);
-  let sending = false;
   const countdown = useSmsCountdown(60);
 
   function loadProviders() {
@@ -82,18 +81,9 @@ export function useLogin() {
   }
 
   async function sendCode() {
-    if (countdown.running.value || sending) return;
+    if (countdown.busy()) return;
     if (!phoneOk()) return;
-    sending = true;
-    try {
-      await sendSmsCode({ phone: form.phone });
-      dialogs.toast({ title: '发送成功', icon: 'none' });
-      countdown.start();
-    } catch {
-      // shown by the request layer
-    } finally {
-      sending = false;
-    }
+    if (await countdown.send(() => sendSmsCode({ phone: form.phone }))) dialogs.toast({ title: '发送成功', icon: 'none' });
   }
 
   async function handleResult(data: LoginResult | null | undefined) {
