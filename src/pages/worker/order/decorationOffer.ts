@@ -1,6 +1,6 @@
 // Decoration quotes: the order and offer endpoints, and the item drafts kept on the phone.
 import { storage } from '@/platform';
-import { request } from '@/until/request';
+import { getUserInfo, request } from '@/until/request';
 import { looseNumber } from '@/utils/money';
 
 const post = <T = any>(url: string, data?: unknown) => request<T>({ url, method: 'post', data });
@@ -11,6 +11,11 @@ export const CHARGING_BY_ITEMS = 2;
 export const MIN_AREA_WORK_TYPE = 6;
 export const MIN_AREA = 90;
 export const MIN_AREA_NOTICE = '施工面积不足90m²，按90m²计算';
+/** Whether the signed-in worker's work type is the one charged the minimum area. */
+export function chargedMinArea(): boolean {
+  const info = getUserInfo();
+  return !!info && Number(info.work_type_id) === MIN_AREA_WORK_TYPE;
+}
 
 export interface DecorationOrder {
   id?: number | string;
