@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
+import type { ImagePreviewOptions } from './imagePreview';
 import type { ImageSize, MediaApi, PickedMedia, PickImageOptions, PickVideoOptions } from '../types';
 import { PlatformError } from '../errors';
 
@@ -111,12 +110,16 @@ export function createWebMedia(): MediaApi {
     },
     compressImage,
     previewImages(urls, current = 0, opts = {}) {
-      showImagePreview({
+      const options = {
         images: urls,
         startPosition: current,
         closeable: true,
         onLongPress: opts.onLongPress ? ({ index }: { index: number }) => opts.onLongPress!(index) : undefined,
-      } as Parameters<typeof showImagePreview>[0]);
+      } as ImagePreviewOptions;
+      import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview(options),
+        (err) => console.warn('[platform/media] image preview did not load', err),
+      );
     },
     imageSize,
     async saveToAlbum(url, fileName) {
