@@ -117,7 +117,10 @@ const WATCH_OPEN = `
   new MutationObserver(() => {
     if (window.__tap === undefined || window.__opened !== undefined || window.__pending) return;
     const rows = document.querySelectorAll('[data-testid="chat-message"]').length;
+    if (rows >= ${ROWS} && window.__rowsIn === undefined) window.__rowsIn = performance.now();
+    if (document.querySelector('[data-testid="chat-loading"]')) window.__layerSeen ??= performance.now();
     if (rows < ${ROWS} || document.querySelector('[data-testid="chat-loading"]')) return;
+    window.__lifted = performance.now();
     window.__pending = true;
     requestAnimationFrame(() => requestAnimationFrame(() => { window.__opened = performance.now(); }));
   }).observe(document, { childList: true, subtree: true, attributes: true });
@@ -132,6 +135,10 @@ const SEED = (token: string) => `
 interface Run {
   ms: number;
   rows: number;
+  /** tap to the loading layer in the page, to the rows in the page, to the layer gone */
+  layer: number;
+  rowsIn: number;
+  lifted: number;
 }
 
 async function measure(browser: Browser, origin: string, site: 'app' | 'base'): Promise<Run> {
@@ -164,7 +171,7 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   }
   await row.tap();
   await page.waitForFunction('window.__opened !== undefined', null, { timeout: 60000 });
-  const ms = (await page.evaluate('window.__opened - window.__tap')) as number;
+  const [ms, layer, rowsIn, lifted] = (await page.evaluate('[window.__opened, window.__layerSeen, window.__rowsIn, window.__lifted].map((t) => t - window.__tap)')) as number[];
   const rows = await page.locator('[data-testid="chat-message"]:visible').count();
   if (profiling) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
@@ -172,7 +179,7 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     report(profile, loads, ms);
   }
   await context.close();
-  return { ms, rows };
+  return { ms, rows, layer, rowsIn, lifted };
 }
 
 interface Profile {
@@ -252,6 +259,11 @@ async function main() {
     console.log(`  chat page  ${a.toFixed(0)} ms   (runs: ${app.map((r) => r.ms.toFixed(0)).join(' ')}; rows shown ${app[0].rows})`);
     console.log(`  baseline   ${b.toFixed(0)} ms   (runs: ${base.map((r) => r.ms.toFixed(0)).join(' ')}; rows shown ${base[0].rows})`);
     console.log(`  ratio chat / baseline: ${(a / b).toFixed(2)}  (pairwise ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; goal ≤ 1.30)`);
+    const step = (runs: Run[]) =>
+      `layer up ${median(runs.map((r) => r.layer)).toFixed(0)}, rows in ${median(runs.map((r) => r.rowsIn)).toFixed(0)}, layer gone ${median(runs.map((r) => r.lifted)).toFixed(0)}, painted ${median(runs.map((r) => r.ms)).toFixed(0)}`;
+    console.log('ms after the tap (medians):');
+    console.log(`  chat page  ${step(app)}`);
+    console.log(`  baseline   ${step(base)}`);
   } finally {
     await browser.close();
     await web.close();
