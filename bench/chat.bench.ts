@@ -26,6 +26,8 @@ const PEER = '刘师傅';
 const ROWS = 20;
 // sent by 1002 once the stand-in is up: it brings the old chat to the top of 1001's list
 const OPENER = '王师傅，在吗？';
+// the chat page waits this long after its last row is drawn before the first scroll lifts the layer
+const FIRST_SCROLL_WAIT = 200;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -259,6 +261,7 @@ async function main() {
     console.log(`  chat page  ${a.toFixed(0)} ms   (runs: ${app.map((r) => r.ms.toFixed(0)).join(' ')}; rows shown ${app[0].rows})`);
     console.log(`  baseline   ${b.toFixed(0)} ms   (runs: ${base.map((r) => r.ms.toFixed(0)).join(' ')}; rows shown ${base[0].rows})`);
     console.log(`  ratio chat / baseline: ${(a / b).toFixed(2)}  (pairwise ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; goal ≤ 1.30)`);
+    console.log(`  less the chat page's fixed ${FIRST_SCROLL_WAIT} ms wait before its first scroll: ${((a - FIRST_SCROLL_WAIT) / b).toFixed(2)}`);
     const step = (runs: Run[]) =>
       `layer up ${median(runs.map((r) => r.layer)).toFixed(0)}, rows in ${median(runs.map((r) => r.rowsIn)).toFixed(0)}, layer gone ${median(runs.map((r) => r.lifted)).toFixed(0)}, painted ${median(runs.map((r) => r.ms)).toFixed(0)}`;
     console.log('ms after the tap (medians):');
