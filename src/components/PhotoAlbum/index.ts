@@ -1,0 +1,2 @@
+export { default as PhotoAlbum } from './PhotoAlbum.vue';
+export { albumUrls } from './albumUrls';
