@@ -11,14 +11,12 @@ import { loadPage } from './platform/host/pages';
 import { startAppLifecycle } from './platform/appLifecycle';
 import { registerDevHook } from './platform/devHooks';
 import { request } from './until/request';
-import { useOmbrel } from './hooks/useOmbrel';
-import { useIMConversationStore } from './stores/IMStore';
+import { launchIM } from './hooks/ombrelLater';
 
 const app = createApp(Root);
 app.use(createPinia());
 app.use(App);
-const { tryLogin, setGlobalIMlistener } = useOmbrel();
-App.setup({ tryLogin, setGlobalIMlistener, setTabbarBadge: () => useIMConversationStore().setTabbarBadge() });
+App.setup(launchIM);
 app.mount('#app');
 startAppLifecycle(App);
 void startHost({ loader: loadPage, history: window.history, win: window });

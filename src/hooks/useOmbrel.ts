@@ -22,6 +22,7 @@ import {
   useMessageStore,
   useUserStore,
 } from '@/stores/IMStore';
+import { noteOmbrelEvaluated } from './ombrelLater';
 
 export { chatScrollToBottomEvent };
 
@@ -167,12 +168,13 @@ function describeFailure(err: unknown): string {
 
 /**
  * Fetches the IM token (when a worker record is stored) and starts the IM login. Completes once
- * the token step is done; the rest goes on by itself. Never fails.
+ * the token step is done; the rest goes on by itself. Never fails. `knownAtLaunch`: whether a
+ * record was stored when the app launched, for a launch login that ran later than the launch.
  */
-export async function tryLogin(): Promise<void> {
+export async function tryLogin(knownAtLaunch = true): Promise<void> {
   let token = '';
   let userID = '';
-  if (getUserInfo()) {
+  if (knownAtLaunch && getUserInfo()) {
     try {
       const res = await request<{ token?: string; user_id?: string | number }>({
         url: '/worker/Ombrel/getIMToken',
@@ -229,14 +231,20 @@ function startSyncWatchdog(delay: number) {
 // The first message of a burst marks the chat read at once; the rest of the burst is absorbed.
 const markOpenChatRead = debounce(
   (conversationID: string) => {
-    IMBridge.asyncApi(M.MarkConversationMessageAsRead, IMBridge.uuid(), conversationID).catch(() => undefined);
+    IMBridge.asyncApi(M.MarkConversationMessageAsRead, IMBridge.uuid(), conversationID).catch(
+      () => undefined,
+    );
   },
   2000,
   true,
 );
 
 /** Whether a received message belongs to the chat that is open. */
-export function belongsToOpenChat(m: ChatMessage, c: Conversation | null | undefined, self: UserRecord): boolean {
+export function belongsToOpenChat(
+  m: ChatMessage,
+  c: Conversation | null | undefined,
+  self: UserRecord,
+): boolean {
   if (!c || !c.conversationID) return false;
   switch (m.sessionType) {
     case IMSessionType.Single:
@@ -367,15 +375,24 @@ onLoginCleared(() => void endIMSession());
 // Browser tests read the IM session from here (dev builds only); reading the client's fields
 // directly avoids the heartbeat step that a status query makes.
 registerDevHook('im', {
-  loginStatus: () => (IMBridge.nomalApi as { loginStatus?: number } | null)?.loginStatus ?? IMLoginStatus.Logout,
+  loginStatus: () =>
+    (IMBridge.nomalApi as { loginStatus?: number } | null)?.loginStatus ?? IMLoginStatus.Logout,
   userID: () => IMBridge.currentUserID(),
   isSyncing: () => useUserStore().isSyncing,
   unreadCount: () => useConversationStore().unreadCount,
   /** The IM client's own total, whatever the store has been told. */
   clientUnreadCount: () =>
-    (IMBridge.nomalApi as { messageTrigger?: { cache?: { getTotalUnreadCount?(): number } } } | null)
-      ?.messageTrigger?.cache?.getTotalUnreadCount?.(),
+    (
+      IMBridge.nomalApi as { messageTrigger?: { cache?: { getTotalUnreadCount?(): number } } } | null
+    )?.messageTrigger?.cache?.getTotalUnreadCount?.(),
 });
+
+/** Mirrors the unread count on the host's tab bar (on show). */
+export function setTabbarBadge(): void {
+  useConversationStore().setTabbarBadge();
+}
+
+noteOmbrelEvaluated({ tryLogin, setGlobalIMlistener, IMLogout, endIMSession, setTabbarBadge });
 
 export function useOmbrel() {
   return { tryLogin, setGlobalIMlistener, IMLogout };

@@ -3,7 +3,7 @@
 import { appConfig } from '@/config/app';
 import { buildUrl, dialogs, push, replaceAll } from '@/platform';
 import { clearLogin, getToken, hasWorkerRecord, request } from '@/until/request';
-import { IMLogout } from '@/hooks/useOmbrel';
+import { IMLogout } from '@/hooks/ombrelLater';
 
 export { hasWorkerRecord };
 

@@ -102,10 +102,15 @@ function unload(p: PageEntry) {
   p.mounted = false;
 }
 
+let noteFirstMount: () => void = () => undefined;
+/** Resolves once the first page of this run has mounted. */
+export const firstPageMounted: Promise<void> = new Promise((resolve) => (noteFirstMount = resolve));
+
 /** Called by the page frame once the page component is mounted. */
 export function pageMounted(p: PageEntry) {
   if (p.mounted) return;
   p.mounted = true;
+  noteFirstMount();
   runHooks(p, 'load', { ...p.query });
   if (p.visible) runHooks(p, 'show');
   void nextTick(() => runHooks(p, 'ready'));

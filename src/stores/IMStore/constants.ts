@@ -34,3 +34,6 @@ export const tabPages: readonly string[] = [
 
 /** Index of the "消息" tab. */
 export const MESSAGE_TAB_INDEX = 2;
+
+/** Id of the conversation store: the tab bar reads its unread count without loading the IM engine. */
+export const CONVERSATION_STORE_ID = 'IMConversationStore';

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { getTopRoute, nativeAdapters } from '@/platform';
 import { IMBridge, IMSessionType, type Conversation } from '@/utils/IMBridge';
 import { useUserStore } from './IMUserStore';
-import { MESSAGE_TAB_INDEX, tabPages } from './constants';
+import { CONVERSATION_STORE_ID, MESSAGE_TAB_INDEX, tabPages } from './constants';
 import { dedupSortConversations } from './routines';
 
 /** The host's own tab bar (a native shell); the web build draws its badge from `unreadCount`. */
@@ -14,7 +14,7 @@ export const TAB_BAR_ADAPTER = 'tabBar';
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? null)) as T;
 
-export const useConversationStore = defineStore('IMConversationStore', {
+export const useConversationStore = defineStore(CONVERSATION_STORE_ID, {
   state: () => ({
     conversationList: [] as Conversation[],
     currentConversation: {} as Conversation,

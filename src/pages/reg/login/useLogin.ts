@@ -6,7 +6,7 @@ import { authorizeWeixin, isOAuthAvailable, loginApple } from '@/platform/oauth'
 import { refreshUserInfo, request, sendSmsCode, setToken } from '@/until/request';
 import { checkPhone, checkSmsCode } from '@/utils/validators';
 import { throttle, useSmsCountdown } from '@/utils/timing';
-import { tryLogin } from '@/hooks/useOmbrel';
+import { tryLogin } from '@/hooks/ombrelLater';
 import { pushRegistrationId } from './registration';
 
 export type LoginMethod = 'phone' | 'wechat' | 'apple';
