@@ -1,9 +1,11 @@
 // Pictures shipped with the app, addressed as "/static/…" like the server and the route table do.
 // The drawings are SVG; a name asked for with another extension (the tab list says ".png") finds
 // the drawing of the same name.
+// Each stays a file of its own, fetched when drawn: inlined, every page that shows one picture
+// would load all of them as text of its script.
 const files = import.meta.glob<string>('./**/*.{svg,png,jpg,jpeg,webp,gif}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 });
 

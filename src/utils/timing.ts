@@ -112,3 +112,11 @@ export function useSmsCountdown(seconds = 60, texts: CountdownTexts = smsCountdo
   if (getCurrentInstance()) onBeforeUnmount(stop);
   return { text, running, left, start, stop, busy, send };
 }
+
+/**
+ * Runs `fn` once the next frame has been painted: what a screen can show a moment later (a
+ * banner, a list of a hidden tab) then does not hold back what it must show first.
+ */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

@@ -44,6 +44,9 @@ const settle = async () => {
 async function start() {
   host = await mountHost({ 'pages/index/index': HomePage });
   await settle();
+  // the banner and the list of the inspection tab come once the first content has been drawn
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await settle();
 }
 async function tapTab(title: string) {
   const tab = [...document.querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim() === title)!;
@@ -315,6 +318,48 @@ describe('home tab: a worker-record read that fails', () => {
     showAgain();
     await settle();
     expect(panels()).toEqual(['order-card']);
+  });
+});
+
+describe('home tab: what waits for the first content', () => {
+  const asked = (p: string) => fake.requests.some((r) => r.url.endsWith(p));
+
+  it('the cards are drawn before the banner and the hidden inspection list are set up', async () => {
+    // what had been set up and asked when the first card entered the page
+    let atFirstCard: { banner: boolean; asked: boolean } | null = null;
+    const watch = new MutationObserver(() => {
+      if (atFirstCard || !visible('order-card')) return;
+      atFirstCard = { banner: visible('banner'), asked: asked('/System/getRotation') || asked('/InspectionOrder/getList') };
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await start();
+    watch.disconnect();
+    expect(atFirstCard).toEqual({ banner: false, asked: false });
+    expect(visible('banner')).toBe(true);
+    expect(asked('/System/getRotation') && asked('/InspectionOrder/getList')).toBe(true);
+  });
+
+  it('a returning worker has the orders and the record asked for before the page has been mounted', async () => {
+    storage.set('UserInfo', { id: 1, status: 1, work_status: 2 });
+    const mountedWhenAsked: boolean[] = [];
+    fake.answer = (req) => {
+      if (/\/(getWorkerInfo|decorationOrder\/getList)$/.test(req.url)) mountedWhenAsked.push(visible('tabbar'));
+      return answer(req);
+    };
+    await start();
+    expect(mountedWhenAsked).toEqual([false, false]);
+  });
+
+  it('the inspection tab opened before that gets its list at once', async () => {
+    let release: (() => void) | null = null;
+    fake.answer = (req) =>
+      req.url.endsWith('/decorationOrder/getList') ? new Promise((res) => (release = () => res(answer(req) as never))) : answer(req);
+    host = await mountHost({ 'pages/index/index': HomePage });
+    await settle();
+    await tapTab('验房订单');
+    expect(asked('/InspectionOrder/getList')).toBe(true);
+    expect(document.querySelector('[data-testid="inspection-card"]')).not.toBeNull();
+    release!();
   });
 });
 
