@@ -11,7 +11,6 @@ import {
   HttpRoutes,
   type FriendRecord,
   Platform,
-  encodeBase64,
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
 import type { LoggedRequest } from './gateway';
@@ -42,24 +41,29 @@ export class ImApi {
     registerRoutes((path, fn) => this.handlers.set(path, fn), { state, notify });
   }
 
-  /** Conversations with what the list shows of them, newest message first. */
-  private activeItems(owner: string, ids?: string[]): ActiveConversationItem[] {
+  /** Conversations with what the list shows of them, newest message first; `limit` of them. */
+  private activeItems(owner: string, ids?: string[], limit = Infinity): ActiveConversationItem[] {
     const owned = this.state.ownerConversations(owner);
     const list = ids ? ids.map((id) => owned.get(id)).filter((c) => c !== undefined) : [...owned.values()];
-    return list
-      .map((oc) => {
-        const last = this.state.latest(oc.record.conversationID);
-        return {
-          conversation: { ...oc.record },
-          lastMsg: last,
-          user: oc.record.userID ? this.state.user(oc.record.userID) : undefined,
-          friend: this.friendOf(owner, oc.record.userID),
-          group: oc.record.groupID ? this.state.social.groups.get(oc.record.groupID)?.record : undefined,
-          maxSeq: this.state.conversations.get(oc.record.conversationID)?.maxSeq ?? 0,
-          readSeq: oc.hasReadSeq,
-        };
-      })
-      .sort((a, b) => (b.lastMsg?.sendTime ?? 0) - (a.lastMsg?.sendTime ?? 0));
+    const latest = list.map((oc) => ({ oc, last: oc.conv.msgs[oc.conv.msgs.length - 1] }));
+    // A stable sort: equal times keep the owned order.
+    latest.sort((a, b) => (b.last?.sendTime ?? 0) - (a.last?.sendTime ?? 0));
+    const items: ActiveConversationItem[] = [];
+    for (const { oc, last } of latest) {
+      // Every listed peer's record is read (and made on first read), shown or not.
+      const user = oc.record.userID ? this.state.user(oc.record.userID) : undefined;
+      if (items.length >= limit) continue;
+      items.push({
+        conversation: { ...oc.record },
+        lastMsg: last,
+        user,
+        friend: this.friendOf(owner, oc.record.userID),
+        group: oc.record.groupID ? this.state.social.groups.get(oc.record.groupID)?.record : undefined,
+        maxSeq: oc.conv.maxSeq,
+        readSeq: oc.hasReadSeq,
+      });
+    }
+    return items;
   }
 
   /** The owner's friend record of a chat's peer, as the conversation list names it. */
@@ -72,10 +76,8 @@ export class ImApi {
 
   private unread(owner: string): number {
     let n = 0;
-    for (const oc of this.state.ownerConversations(owner).values()) {
-      const max = this.state.conversations.get(oc.record.conversationID)?.maxSeq ?? 0;
-      n += Math.max(0, max - oc.hasReadSeq);
-    }
+    for (const oc of this.state.ownerConversations(owner).values())
+      n += Math.max(0, oc.conv.maxSeq - oc.hasReadSeq);
     return n;
   }
 
@@ -158,12 +160,12 @@ export class ImApi {
     }
 
     if (path === HttpRoutes.GetActiveConversations) {
-      const items = this.activeItems(userID).slice(0, Math.max(0, body.count || 20));
+      const items = this.activeItems(userID, undefined, Math.max(0, body.count || 20));
       const data = GetActiveConversationsResp.encode({
         unreadCount: this.unread(userID),
         conversations: items,
       }).finish();
-      return reply(200, { errCode: 0, errMsg: '', data: encodeBase64(data) });
+      return reply(200, { errCode: 0, errMsg: '', data: base64Of(data) });
     }
     if (path === HttpRoutes.GetDesignatedConversation) {
       const items = this.activeItems(userID, body.conversationIDs);
@@ -171,7 +173,7 @@ export class ImApi {
         unreadCount: this.unread(userID),
         conversations: items,
       }).finish();
-      return reply(200, { errCode: 0, errMsg: '', data: encodeBase64(data) });
+      return reply(200, { errCode: 0, errMsg: '', data: base64Of(data) });
     }
     const handler = this.handlers.get(path);
     if (!handler) {
@@ -195,6 +197,11 @@ export class ImApi {
     // The pushes a request causes leave after its reply.
     for (const fn of after) fn();
   }
+}
+
+/** Node's own base64 (the same padded standard text as the client's helper, far quicker). */
+function base64Of(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

@@ -24,6 +24,8 @@ export interface OwnerConversation {
   hasReadSeq: number;
   /** the owner's conversation version at the last change */
   version: number;
+  /** the conversation itself, for the unread sums and lists that read every owned one */
+  conv: StoredConversation;
 }
 
 const blankConversation = () => ConversationRecord.decode(new Uint8Array(0));
@@ -34,6 +36,8 @@ export class ImState {
   readonly conversations = new Map<string, StoredConversation>();
   /** owner user ID → conversation ID → the owner's record of it */
   readonly owned = new Map<string, Map<string, OwnerConversation>>();
+  /** conversation ID → its owners, kept with `owned` so a store need not look through every user */
+  private readonly owners = new Map<string, string[]>();
   /** owner user ID → conversation version */
   readonly versions = new Map<string, number>();
   /** user ID → conversation ID → seq → the status that user sees (4 deleted for them, 5 filtered) */
@@ -55,6 +59,7 @@ export class ImState {
     this.users.clear();
     this.conversations.clear();
     this.owned.clear();
+    this.owners.clear();
     this.versions.clear();
     this.hidden.clear();
     this.sentByClientMsgID.clear();
@@ -134,8 +139,12 @@ export class ImState {
         },
         hasReadSeq: 0,
         version: this.bump(owner),
+        conv,
       };
       m.set(conv.conversationID, oc);
+      const owners = this.owners.get(conv.conversationID);
+      if (owners) owners.push(owner);
+      else this.owners.set(conv.conversationID, [owner]);
     }
     return oc;
   }
@@ -174,9 +183,7 @@ export class ImState {
   }
 
   ownersOf(conversationID: string): string[] {
-    const out: string[] = [];
-    for (const [owner, m] of this.owned) if (m.has(conversationID)) out.push(owner);
-    return out;
+    return [...(this.owners.get(conversationID) ?? [])];
   }
 
   /** Messages of a conversation between two seqs, inclusive. */

@@ -9,7 +9,8 @@ export function registerConversationRoutes(h: Register, { state }: RouteDeps): v
     const versionID = `conv-${u}`;
     const version = state.version(u);
     const since = b?.versionID === versionID ? Number(b?.version) || 0 : -1;
-    const records = (list: OwnerConversation[]) => list.map((c) => ({ ...c.record }));
+    // Written out as the reply at once, so the records themselves go in.
+    const records = (list: OwnerConversation[]) => list.map((c) => c.record);
     return {
       version,
       versionID,

@@ -221,6 +221,13 @@ export class ConversationCache {
     return (this.cachedMessages.get(conversationID) ?? []).filter((m) => wanted.has(m.clientMsgID));
   }
 
+  /** The first cached message with this clientMsgID. */
+  getCachedMessageByClientMsgID(conversationID: string, clientMsgID: string): ChatMessage | undefined {
+    const m = this.indexOf(conversationID)?.byID.get(clientMsgID);
+    if (!m || m.clientMsgID === clientMsgID) return m;
+    return this.cachedMessages.get(conversationID)?.find((x) => x.clientMsgID === clientMsgID);
+  }
+
   addMessagesToCache(conversationID: string, messages: ChatMessage[]): void {
     const ix = this.indexOf(conversationID);
     const list = this.cachedMessages.get(conversationID);

@@ -123,29 +123,118 @@ export function toSdkMessage(msg: MsgRecord): ChatMessage {
   };
 }
 
+/** A message's element and attached information, each parsed from its JSON text. */
+export interface ParsedElems {
+  /** false when the content is not JSON */
+  elemOK: boolean;
+  elem: unknown;
+  /** false when there is no attached information or it is not JSON */
+  attachedOK: boolean;
+  attached: unknown;
+}
+
+/** Parses a message's content and attached information once; what is not JSON is logged. */
+export function parseElems(message: ChatMessage, log: WarnLog = converterLogger): ParsedElems {
+  const parsed: ParsedElems = { elemOK: false, elem: undefined, attachedOK: false, attached: undefined };
+  try {
+    parsed.elem = JSON.parse(message.content ?? '');
+    parsed.elemOK = true;
+  } catch {
+    log.warn('messageElemFormater messageElem parse failed', message);
+  }
+  if (message.attachedInfo) {
+    try {
+      parsed.attached = JSON.parse(message.attachedInfo);
+      parsed.attachedOK = true;
+    } catch {
+      log.warn('messageElemFormater attachedInfoElem failed', message);
+    }
+  }
+  return parsed;
+}
+
+/**
+ * The delivered form from the parsed texts: the same as `messageElemFormater` gives while the
+ * message still holds the content and attached information that were parsed.
+ */
+export function deliveredForm(message: ChatMessage, parsed: ParsedElems): ChatMessage {
+  const copy: ChatMessage = { ...message };
+  if (parsed.elemOK)
+    (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = parsed.elem;
+  if (copy.attachedInfo && parsed.attachedOK) {
+    copy.attachedInfoElem = parsed.attached as AttachedInfoElem;
+    copy.attachedInfo = '';
+  }
+  copy.content = '';
+  return copy;
+}
+
+/**
+ * `deliveredForm` of a message that `toSdkMessage` has just made (its status may have changed):
+ * written out field by field, as adding the element to a copy of the record costs far more.
+ */
+export function deliveredFromWire(message: ChatMessage, parsed: ParsedElems): ChatMessage {
+  if (!parsed.elemOK || (message.attachedInfo && parsed.attachedOK)) return deliveredForm(message, parsed);
+  const m = message;
+  return {
+    clientMsgID: m.clientMsgID,
+    serverMsgID: m.serverMsgID,
+    createTime: m.createTime,
+    sendTime: m.sendTime,
+    sessionType: m.sessionType,
+    sendID: m.sendID,
+    recvID: m.recvID,
+    groupID: m.groupID,
+    msgFrom: m.msgFrom,
+    contentType: m.contentType,
+    senderPlatformID: m.senderPlatformID,
+    senderNickname: m.senderNickname,
+    senderFaceUrl: m.senderFaceUrl,
+    content: '',
+    seq: m.seq,
+    isRead: m.isRead,
+    status: m.status,
+    isExternalExtensions: m.isExternalExtensions,
+    offlinePush: m.offlinePush,
+    attachedInfo: m.attachedInfo,
+    ex: m.ex,
+    localEx: m.localEx,
+    [elemFieldOf(m.contentType)]: parsed.elem,
+  };
+}
+
+const defaultAttachedText = JSON.stringify(defaultAttachedInfoElem());
+const privateAttachedText = JSON.stringify({ ...defaultAttachedInfoElem(), isPrivateChat: true });
+
+/**
+ * The JSON text of a delivered message as its conversation shows it: the default attached record
+ * where it has none, and marked private when `markPrivate`; the delivered message is not changed.
+ */
+export function latestMsgText(shown: ChatMessage, markPrivate: boolean): string {
+  const attached = shown.attachedInfoElem as unknown;
+  if (attached === undefined || attached === null) {
+    if (!Object.hasOwn(shown, 'attachedInfoElem')) {
+      // The record goes last, so it is written after the message's own text.
+      const text = JSON.stringify(shown);
+      if (text.length > 2)
+        return `${text.slice(0, -1)},"attachedInfoElem":${markPrivate ? privateAttachedText : defaultAttachedText}}`;
+    }
+    const record = defaultAttachedInfoElem();
+    if (markPrivate) record.isPrivateChat = true;
+    return JSON.stringify({ ...shown, attachedInfoElem: record });
+  }
+  // A list takes no mark that its text would show.
+  if (markPrivate && typeof attached === 'object' && !Array.isArray(attached))
+    return JSON.stringify({ ...shown, attachedInfoElem: { ...attached, isPrivateChat: true } });
+  return JSON.stringify(shown);
+}
+
 /**
  * A copy of the message in delivered form. Content or attached information that is not JSON is
  * logged and left as it was, so one bad message never stops the others.
  */
 export function messageElemFormater(message: ChatMessage, log: WarnLog = converterLogger): ChatMessage {
-  const copy: ChatMessage = { ...message };
-  try {
-    (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = JSON.parse(
-      copy.content ?? '',
-    );
-  } catch {
-    log.warn('messageElemFormater messageElem parse failed', message);
-  }
-  if (copy.attachedInfo) {
-    try {
-      copy.attachedInfoElem = JSON.parse(copy.attachedInfo) as AttachedInfoElem;
-      copy.attachedInfo = '';
-    } catch {
-      log.warn('messageElemFormater attachedInfoElem failed', message);
-    }
-  }
-  copy.content = '';
-  return copy;
+  return deliveredForm(message, parseElems(message, log));
 }
 
 /** The message trigger's lookup of the latest showable message at or before a seq. */

@@ -26,7 +26,10 @@ import {
 import { ConversationCache } from '../cache/conversationCache';
 import {
   defaultAttachedInfoElem,
+  deliveredFromWire,
+  latestMsgText,
   messageElemFormater,
+  parseElems,
   toSdkConversation,
   toSdkMessage,
 } from '../records/converters';
@@ -230,6 +233,10 @@ export class MessageTrigger implements MessageTriggerPort {
     let total = cache.getTotalUnreadCount();
     let unreadChanged = false;
     const fresh: ChatMessage[] = [];
+    // The delivered form of each fresh message, made once from one parse of its texts.
+    const shownForms: ChatMessage[] = [];
+    // Fresh messages that a later one of the batch was merged into: their form is made again.
+    const merged = new Set<ChatMessage>();
     const metInBatch = new Set<string>();
     // The server holds every message of this batch: the conversations it changes that are not cached
     // are read once for all of them, when the first change is applied (after this loop).
@@ -241,6 +248,11 @@ export class MessageTrigger implements MessageTriggerPort {
         operationID,
       );
       return batchRead.then((found) => found.get(id));
+    };
+    const cacheMessage = (conversationID: string, msg: ChatMessage) => {
+      const into = cache.tryUpdateCachedMessages(conversationID, msg);
+      if (into) merged.add(into);
+      else cache.addMessagesToCache(conversationID, [msg]);
     };
 
     for (const [conversationID, list] of lists) {
@@ -262,24 +274,29 @@ export class MessageTrigger implements MessageTriggerPort {
           const counted = countsUnread && this.countedByServer(conversationID, m.seq);
 
           const stored = toSdkMessage(m);
-          const delivered = messageElemFormater(stored, this.log);
-          delivered.attachedInfoElem ??= defaultAttachedInfoElem();
           if (m.status === MsgStatus.MsgStatusHasDeleted) continue;
           if (m.contentType === MessageType.TypingMessage) {
+            const delivered = messageElemFormater(stored, this.log);
+            delivered.attachedInfoElem ??= defaultAttachedInfoElem();
             this.triggerTyping(delivered);
             continue;
           }
           metInBatch.add(conversationID);
           stored.status = MsgStatus.MsgStatusSendSuccess;
-          delivered.status = MsgStatus.MsgStatusSendSuccess;
 
           // Already here under this seq (a pull after a reconnect, a repeated push): merged, not
           // counted or reported a second time.
-          const prior = cache.getCachedMessageByClientMsgIDs(conversationID, [m.clientMsgID])[0];
+          const prior = cache.getCachedMessageByClientMsgID(conversationID, m.clientMsgID);
           if (prior && prior.seq > 0 && prior.seq === m.seq) {
-            this.cacheMessage(conversationID, stored);
+            cacheMessage(conversationID, stored);
             continue;
           }
+
+          // Parsed only where the message is shown; an attached record that is not an object
+          // cannot be marked private, and such a message is not handled.
+          const shown = reported && updateOn;
+          const parsed =
+            shown || (!notPrivate && stored.attachedInfo) ? parseElems(stored, this.log) : undefined;
 
           if (isNew && countsUnread && updateOn) unreadChanged = true;
           if (!known) {
@@ -289,13 +306,19 @@ export class MessageTrigger implements MessageTriggerPort {
               maxSeqTime: m.sendTime,
             });
           }
-          if (!notPrivate) delivered.attachedInfoElem.isPrivateChat = true;
+          if (!notPrivate && parsed?.attachedOK && !isMarkable(parsed.attached))
+            throw new TypeError('attached information cannot be marked private');
 
           if (updateOn) {
             if (countsUnread && !counted) total += 1;
             cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
-            if (reported) {
-              const changes = { latestMsg: JSON.stringify(delivered), latestMsgSendTime: m.sendTime };
+            if (shown) {
+              const delivered = deliveredFromWire(stored, parsed!);
+              const changes = {
+                latestMsg: latestMsgText(delivered, !notPrivate),
+                latestMsgSendTime: m.sendTime,
+              };
+              shownForms.push(delivered);
               changedInBatch.add(conversationID);
               this.detach('conversation change', () =>
                 this.getOneConversationAndTryChange(
@@ -309,7 +332,7 @@ export class MessageTrigger implements MessageTriggerPort {
               );
             }
             fresh.push(stored);
-            this.cacheMessage(conversationID, stored);
+            cacheMessage(conversationID, stored);
           }
 
           const seqs = cache.getCachedMaxReadSeq(conversationID);
@@ -339,7 +362,10 @@ export class MessageTrigger implements MessageTriggerPort {
     if (fresh.length === 0 || !reported) return;
     this.instance.triggerEvent({
       event: SdkEvent.OnRecvNewMessages,
-      data: fresh.map((m) => messageElemFormater(m, this.log)),
+      // As each message stands now: one that took a later message's fields, or a seq, is read again.
+      data: fresh.map((m, i) =>
+        merged.has(m) || m.seq !== shownForms[i].seq ? messageElemFormater(m, this.log) : shownForms[i],
+      ),
       operationID,
     });
   }
@@ -749,6 +775,11 @@ export class MessageTrigger implements MessageTriggerPort {
 
 // Conversation IDs asked for in one read of new messages' conversations.
 const READ_PART = 100;
+
+/** Whether setting a mark on a parsed attached record works (it does on any object). */
+function isMarkable(attached: unknown): boolean {
+  return attached === undefined || attached === null || typeof attached === 'object';
+}
 
 function latestClientMsgID(latestMsg: string): string | undefined {
   try {

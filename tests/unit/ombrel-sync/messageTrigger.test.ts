@@ -298,6 +298,39 @@ describe('new-message batches', () => {
     expect(conv.latestMsgSendTime).toBe(peer(7).sendTime);
   });
 
+  it('parses each message once; the echo of an own send not at all', async () => {
+    const s = setup();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      await s.t.triggerConversation(batch([A, [peer(6), own(7), peer(8)]]), 'op-p');
+      expect(parse).toHaveBeenCalledTimes(3);
+      parse.mockClear();
+      s.t.setTriggeredConversationEvent('op-send');
+      await s.t.triggerConversation(batch([A, [own(9)]]), 'op-send');
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    await flush();
+    expect(s.cached().map((m) => m.seq)).toEqual([6, 7, 8, 9]);
+  });
+
+  it('reports each message as the cache holds it after the batch', async () => {
+    const s = setup();
+    // A later message under an earlier one's clientMsgID is merged into it.
+    await s.t.triggerConversation(
+      batch([A, [peer(6, { text: '一' }), peer(7, { clientMsgID: 'c6', text: '二' })]]),
+      'op-p',
+    );
+    const [recv] = s.event('OnRecvNewMessages');
+    const held = s.cached();
+    expect(held.map((m) => [m.clientMsgID, m.seq])).toEqual([['c6', 7]]);
+    expect((recv.data as ChatMessage[]).map((m) => [m.seq, m.textElem?.content])).toEqual([
+      [7, '二'],
+      [7, '二'],
+    ]);
+  });
+
   it('the same batch pushed again, or pulled after a reconnect, changes nothing more', async () => {
     const s = setup();
     await s.t.triggerConversation(batch([A, [peer(6), peer(7)]]), 'op1');

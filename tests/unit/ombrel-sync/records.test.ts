@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { utf8Encode } from '@/ombrel-client';
 import {
   createBaseMessage,
+  defaultAttachedInfoElem,
+  deliveredFromWire,
+  latestMsgText,
   messageElemFormater,
+  parseElems,
   toGroupApplicationItem,
   toSdkConversation,
   toSdkMessage,
@@ -101,6 +105,59 @@ describe('messageElemFormater', () => {
     const before = structuredClone(m);
     messageElemFormater(m, quietLog());
     expect(m).toEqual(before);
+  });
+});
+
+describe('the one-pass forms of a received message', () => {
+  // What a conversation showed before: a delivered copy given the default attached record,
+  // then marked private.
+  const copiedLatest = (m: ChatMessage, markPrivate: boolean) => {
+    const d = messageElemFormater(m, quietLog());
+    d.attachedInfoElem ??= defaultAttachedInfoElem();
+    if (markPrivate) d.attachedInfoElem.isPrivateChat = true;
+    return JSON.stringify(d);
+  };
+  const received = (over: Parameters<typeof wireMsg>[0]) => ({
+    ...toSdkMessage(wireMsg({ seq: 4, ...over })),
+    status: 2,
+  });
+
+  it.each([
+    ['text', {}],
+    ['a notification', { contentType: 1501, content: utf8Encode('{"detail":"{}"}') }],
+    ['attached information', { attachedInfo: '{"burnDuration":3,"isPrivateChat":false}' }],
+    ['attached information without the mark', { attachedInfo: '{"burnDuration":3}' }],
+    ['attached null', { attachedInfo: 'null' }],
+    ['attached list', { attachedInfo: '[1,2]' }],
+    ['attached not JSON', { attachedInfo: '{no' }],
+    ['content not JSON', { content: utf8Encode('{no') }],
+    ['no content', { content: new Uint8Array(0) }],
+  ])('%s: the same fields in the same order, from one parse', (_name, over) => {
+    const m = received(over);
+    const before = structuredClone(m);
+    const parsed = parseElems(m, quietLog());
+    const shown = deliveredFromWire(m, parsed);
+    const copied = messageElemFormater(m, quietLog());
+    expect(Object.keys(shown)).toEqual(Object.keys(copied));
+    expect(JSON.stringify(shown)).toBe(JSON.stringify(copied));
+    for (const markPrivate of [false, true])
+      expect(latestMsgText(shown, markPrivate)).toBe(copiedLatest(m, markPrivate));
+    // Neither the message nor its delivered form is changed by the latest-message text.
+    expect(m).toEqual(before);
+    expect(JSON.stringify(shown)).toBe(JSON.stringify(copied));
+  });
+
+  it('parses each text once and warns once for each that is not JSON', () => {
+    const log = quietLog();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const m = received({ attachedInfo: '{no', content: utf8Encode('{"content":"x"}') });
+      latestMsgText(deliveredFromWire(m, parseElems(m, log)), true);
+      expect(parse).toHaveBeenCalledTimes(2);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(log.warn).toHaveBeenCalledTimes(1);
   });
 });
 
