@@ -18,25 +18,22 @@ import {
   WsSubUserOnlineStatusReq,
   WsSubUserOnlineStatusResp,
   conversationIDFromMessage,
-  decodeBase64,
   encodeMessage,
-  encodeBase64,
   isOptionOn,
-  utf8Decode,
-  utf8Encode,
   type MsgList,
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
+import { base64Of, bytesOfBase64, envelopeText } from './frames';
 import { groupMemberIDs } from './groupLookup';
 import type { ImState } from './state';
 import { ImTokenError, verifyImToken } from './tokens';
 
+const optionKeys: readonly string[] = Object.values(MsgOptionKey);
+
 /** Typing and other online-only messages (every option off) are delivered but never stored. */
 function isOnlineOnly(msg: MsgRecord): boolean {
   return (
-    msg.contentType === 113 ||
-    msg.contentType === 120 ||
-    Object.values(MsgOptionKey).every((k) => !isOptionOn(msg.options, k))
+    msg.contentType === 113 || msg.contentType === 120 || optionKeys.every((k) => !isOptionOn(msg.options, k))
   );
 }
 
@@ -80,6 +77,9 @@ interface Reply {
 }
 
 const emptyMsgMap = (): Record<string, MsgList> => Object.create(null);
+
+const pushText = (reqIdentifier: number, data: Uint8Array | undefined, operationID: string): string =>
+  envelopeText(reqIdentifier, undefined, operationID, 0, '', data ? base64Of(data) : '');
 
 export class Gateway {
   readonly connections = new Set<Connection>();
@@ -169,7 +169,9 @@ export class Gateway {
   }
 
   socketsOf(userID: string): Connection[] {
-    return [...this.connections].filter((c) => c.accepted && c.userID === userID);
+    const out: Connection[] = [];
+    for (const c of this.connections) if (c.accepted && c.userID === userID) out.push(c);
+    return out;
   }
 
   onlinePlatforms(userID: string): number[] {
@@ -177,15 +179,23 @@ export class Gateway {
   }
 
   sendPush(conn: Connection, reqIdentifier: number, data: Uint8Array | undefined, operationID: string): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
-    const env = { reqIdentifier, operationID, errCode: 0, errMsg: '', data: data ? encodeBase64(data) : '' };
-    conn.ws.send(utf8Encode(JSON.stringify(env)));
+    this.sendText(conn, pushText(reqIdentifier, data, operationID));
   }
 
   pushToUser(userID: string, reqIdentifier: number, data: Uint8Array | undefined, operationID = ''): number {
     const socks = this.socketsOf(userID);
-    for (const c of socks) this.sendPush(c, reqIdentifier, data, operationID);
+    // One envelope for every socket of the user.
+    if (socks.length > 0) {
+      const text = pushText(reqIdentifier, data, operationID);
+      for (const c of socks) this.sendText(c, text);
+    }
     return socks.length;
+  }
+
+  /** A binary frame carrying envelope text (its UTF-8 bytes, as the client sends them). */
+  private sendText(c: Connection, text: string): void {
+    if (c.ws.readyState !== WebSocket.OPEN) return;
+    c.ws.send(text, { binary: true });
   }
 
   /**
@@ -210,7 +220,11 @@ export class Gateway {
   }
 
   private frame(conn: Connection, data: RawData, isBinary: boolean): void {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data as ArrayBuffer);
     if (!isBinary) {
       let msg: { type?: string } | undefined;
       try {
@@ -224,7 +238,7 @@ export class Gateway {
     if (!conn.accepted) return;
     let env: RequestEnvelope;
     try {
-      env = JSON.parse(utf8Decode(bytes));
+      env = JSON.parse(bytes.toString('utf8'));
     } catch {
       return;
     }
@@ -234,19 +248,19 @@ export class Gateway {
   private request(conn: Connection, env: RequestEnvelope): void {
     const answer = (r: Reply) => {
       if (r.drop || conn.ws.readyState !== WebSocket.OPEN) return;
-      const out = {
-        reqIdentifier: env.reqIdentifier,
-        msgIncr: env.msgIncr,
-        operationID: env.operationID,
-        errCode: r.errCode ?? 0,
-        errMsg: r.errMsg ?? '',
-        data: r.data ? encodeBase64(r.data) : '',
-      };
+      const text = envelopeText(
+        env.reqIdentifier,
+        env.msgIncr,
+        env.operationID,
+        r.errCode ?? 0,
+        r.errMsg ?? '',
+        r.data ? base64Of(r.data) : '',
+      );
       // The reply and the pushes it causes leave in one socket write, the reply first.
       const socket = (conn.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
       socket?.cork();
       try {
-        conn.ws.send(utf8Encode(JSON.stringify(out)));
+        conn.ws.send(text, { binary: true });
         r.after?.();
       } finally {
         socket?.uncork();
@@ -254,7 +268,7 @@ export class Gateway {
     };
     let payload: Uint8Array;
     try {
-      payload = env.data ? decodeBase64(env.data) : new Uint8Array(0);
+      payload = env.data ? bytesOfBase64(env.data) : new Uint8Array(0);
     } catch {
       answer({ errCode: 1001, errMsg: 'data is not base64' });
       return;
@@ -374,7 +388,7 @@ export class Gateway {
       recipients = members;
     } else if (msg.sessionType === SessionType.Single || msg.sessionType === SessionType.Notification) {
       if (!msg.recvID) return { errCode: 1001, errMsg: 'recvID is empty' };
-      recipients = [...new Set([msg.recvID, msg.sendID])];
+      recipients = msg.recvID === msg.sendID ? [msg.sendID] : [msg.recvID, msg.sendID];
     } else {
       return { errCode: 1001, errMsg: 'unknown session type' };
     }

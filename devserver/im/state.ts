@@ -179,7 +179,7 @@ export class ImState {
       const oc = this.ownerConversations(owner).get(conversationID)!;
       oc.record.maxSeq = conv.maxSeq;
     }
-    return { conversationID, stored };
+    return { conversationID: conv.conversationID, stored };
   }
 
   ownersOf(conversationID: string): string[] {

@@ -34,7 +34,8 @@ import { cachedLookups, type RelationLookups } from './relations/lookups';
 import { createRelationTrigger } from './relations/relationTrigger';
 import { createGroupTrigger } from './groups/groupTrigger';
 import { assembleApi, type ClientApi } from './api';
-import { encodeBase64, utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
+import { utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
+import { requestFrame } from './transport/frames';
 
 export interface ApiResult<T = unknown> {
   event: string;
@@ -236,8 +237,11 @@ export class SdkClient extends EventEmitter {
     this.reset();
   }
 
-  /** Reads a frame and dispatches it; the work it starts is not waited for. */
-  async handleMessage(data: unknown, operationID: string): Promise<void> {
+  /**
+   * Reads a frame and dispatches it; the work it starts is not waited for. Bytes are handled at
+   * once; only a Blob (read asynchronously) answers a promise.
+   */
+  handleMessage(data: unknown, operationID: string): void | Promise<void> {
     if (typeof data === 'string') {
       this.handleWsConnected(JSON.parse(data), operationID);
       return;
@@ -246,7 +250,9 @@ export class SdkClient extends EventEmitter {
     if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
     else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     else if (data && typeof (data as Blob).arrayBuffer === 'function') {
-      bytes = new Uint8Array(await (data as Blob).arrayBuffer());
+      return (data as Blob)
+        .arrayBuffer()
+        .then((b) => this.handleGeneralWsResp(JSON.parse(utf8Decode(new Uint8Array(b)))));
     } else throw new Error('unreadable frame');
     this.handleGeneralWsResp(JSON.parse(utf8Decode(bytes)));
   }
@@ -334,13 +340,7 @@ export class SdkClient extends EventEmitter {
           reject(e);
         },
       });
-      mgr.sendMessage({
-        reqIdentifier,
-        msgIncr,
-        sendID: this.userID ?? '',
-        operationID,
-        data: encodeBase64(data),
-      });
+      mgr.sendFrame(requestFrame(reqIdentifier, msgIncr, this.userID ?? '', operationID, data));
     });
   }
 

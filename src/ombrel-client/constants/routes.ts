@@ -12,7 +12,7 @@ import {
   SetBackgroundStatusResp,
   WsSubUserOnlineStatusResp,
 } from '../gen/wire';
-import { decodeBase64 } from '../wire';
+import { base64ToBytes } from '../transport/frames';
 
 /** Operation or internal function name to route path. */
 export const HttpRoutes = Object.freeze({
@@ -162,7 +162,7 @@ export function decodeWsPayload(text: string | null | undefined, key: number | s
   if (!text) return undefined;
   const k = String(key);
   if (!Object.hasOwn(WsPayloadDecoders, k)) return undefined;
-  return WsPayloadDecoders[k](decodeBase64(text));
+  return WsPayloadDecoders[k](base64ToBytes(text));
 }
 
 /**

@@ -156,7 +156,9 @@ export class WsManager {
     return new Promise<void>((resolve, reject) => {
       this.logger.debug('connecting', this.urlForLog());
       const ws = new this.WS!(this.urlFormat());
-      ws.binaryType = 'arraybuffer';
+      // Bytes, not Blobs (read asynchronously). Node's `ws` already hands over views of what it
+      // read ("nodebuffer"); asking it for ArrayBuffers would copy every frame.
+      if (ws.binaryType !== 'nodebuffer') ws.binaryType = 'arraybuffer';
       this.ws = ws;
       let settled = false;
       const settle = (err?: unknown) => {
@@ -204,6 +206,15 @@ export class WsManager {
       return;
     }
     this.ws!.send(utf8Encode(JSON.stringify(envelope)));
+  }
+
+  /** Sends a request frame already in bytes (see ./frames). */
+  sendFrame(bytes: Uint8Array): void {
+    if (!this.isOpen()) {
+      this.logger.error('WebSocket is not open. Message not sent.');
+      return;
+    }
+    this.ws!.send(bytes);
   }
 
   /** One heartbeat step: closes a connection whose last ping got no pong, else pings. */
@@ -275,7 +286,14 @@ export class WsManager {
     try {
       result = this.onMessage(data, this.connectParams.operationID);
     } catch (err) {
-      result = Promise.reject(err);
+      this.processing--;
+      this.logger.warn('dropped a frame', err);
+      return;
+    }
+    // A frame handled at once is done; one handled asynchronously counts until it settles.
+    if (!result || typeof (result as PromiseLike<unknown>).then !== 'function') {
+      this.processing--;
+      return;
     }
     Promise.resolve(result)
       .catch((err) => this.logger.warn('dropped a frame', err))
