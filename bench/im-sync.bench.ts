@@ -1,8 +1,9 @@
 // Initial IM sync against the local IM server on loopback: one user with 10,000 conversations of
 // 20 messages each, login → OnSyncServerFinish; and a reconnect of a user with 1,000 conversations
-// that pulls 20 missed messages in each. Each with its peak and retained heap. The floor is receiving
-// the same frames over the same loopback and decoding them (envelope JSON, base64, protobuf) and
-// nothing else. Prints figures and ratios; never fails on a time.
+// that pulls 20 missed messages in each, until each is reported and has changed its conversation.
+// Each with its peak and retained heap. The floor is receiving the same frames over the same
+// loopback and decoding them (envelope JSON, base64, protobuf) and nothing else. Prints figures
+// and ratios; never fails on a time.
 import WebSocket, { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createImServer, type ImServer } from '../devserver/im/server.ts';
@@ -142,10 +143,22 @@ async function reconnectRun(): Promise<Run> {
   const first = waitForEvent(client, SdkEvent.OnSyncServerFinish);
   await client.login(loginParams(server), 'bench-login');
   await first;
-  let got = 0;
-  client.on(SdkEvent.OnRecvNewMessages, (e: { data: unknown[] }) => void (got += e.data.length));
+  // Done once every missed message is reported and has changed its conversation (an event each).
   const want = CONVERSATIONS * PER_CONVERSATION;
-  const pulled = waitForEvent(client, SdkEvent.OnRecvNewMessages, () => got >= want);
+  let got = 0;
+  let changed = 0;
+  let done!: () => void;
+  const pulled = new Promise<void>((r) => (done = r));
+  const check = () => void (got >= want && changed >= want && done());
+  client.on(SdkEvent.OnRecvNewMessages, (e: { data: unknown[] }) => {
+    got += e.data.length;
+    check();
+  });
+  for (const name of [SdkEvent.OnNewConversation, SdkEvent.OnConversationChanged])
+    client.on(name, (e: { data: unknown[] }) => {
+      changed += e.data.length;
+      check();
+    });
 
   // Offline: the server drops the socket; the missed messages are stored before it comes back.
   const back = new Promise<void>((r) => {

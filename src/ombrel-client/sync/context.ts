@@ -6,6 +6,7 @@ import type { MsgList } from '../wire';
 import type { ChatMessage, Conversation } from '../records/types';
 import type { ConversationCache } from '../cache/conversationCache';
 import type { MessageSyncer } from './messageSyncer';
+import type { ConversationReads } from './messageTrigger';
 import type { RelationLookups } from '../relations/lookups';
 
 export interface SyncContext {
@@ -52,6 +53,12 @@ export interface MessageTriggerPort {
     countAsUnread?: boolean,
     isNew?: boolean,
   ): Promise<Conversation | undefined>;
-  triggerConversation(msgs: Record<string, MsgList>, operationID: string): Promise<void>;
+  /** Reads of the conversations a pull's batches change, asked for together (closed when it ends). */
+  gatherConversationReads(operationID: string): ConversationReads;
+  triggerConversation(
+    msgs: Record<string, MsgList>,
+    operationID: string,
+    reads?: ConversationReads,
+  ): Promise<void>;
   triggerNotification(msgs: Record<string, MsgList>, operationID: string): Promise<void>;
 }

@@ -12,6 +12,7 @@ import {
 } from '../wire';
 import type { Conversation } from '../records/types';
 import type { MessageTriggerPort, SyncContext } from './context';
+import type { ConversationReads } from './messageTrigger';
 
 export interface SeqRangeEntry {
   begin: number;
@@ -32,7 +33,11 @@ export interface ConversationVersionReply {
 
 type TriggerSide = Pick<
   MessageTriggerPort,
-  'cache' | 'triggerConversation' | 'triggerNotification' | 'getOneConversationAndTryChange'
+  | 'cache'
+  | 'triggerConversation'
+  | 'triggerNotification'
+  | 'getOneConversationAndTryChange'
+  | 'gatherConversationReads'
 >;
 
 export class MessageSyncer {
@@ -119,6 +124,7 @@ export class MessageSyncer {
     }
     const step = this.SplitPullMsgNum;
     let pulling: SeqMap = seqMap;
+    const reads = this.trigger().gatherConversationReads(operationID);
     try {
       let batch: SeqMap = new Map();
       let count = 0;
@@ -137,7 +143,7 @@ export class MessageSyncer {
               [conversationID, { begin: start, end: chunkEnd, time: range.time }],
             ]);
             pulling = chunk;
-            await this.handOn(await this.pullMsgBySeqRange(chunk, operationID), operationID);
+            await this.handOn(await this.pullMsgBySeqRange(chunk, operationID), operationID, reads);
             this.markSynced(conversationID, chunkEnd, range.time, !last);
             if (last) break;
             start = chunkEnd + 1;
@@ -148,7 +154,7 @@ export class MessageSyncer {
         count += n;
         if (count >= step) {
           pulling = batch;
-          await this.handOn(await this.pullMsgBySeqRange(batch, operationID), operationID);
+          await this.handOn(await this.pullMsgBySeqRange(batch, operationID), operationID, reads);
           for (const [id, r] of batch) this.markSynced(id, r.end, r.time, false);
           batch = new Map();
           count = 0;
@@ -156,11 +162,13 @@ export class MessageSyncer {
       }
       if (batch.size > 0) {
         pulling = batch;
-        await this.handOn(await this.pullMsgBySeqRange(batch, operationID), operationID);
+        await this.handOn(await this.pullMsgBySeqRange(batch, operationID), operationID, reads);
       }
       for (const [id, r] of seqMap) this.markSynced(id, r.end, r.time, false);
     } catch (err) {
       log.error('Sync message from server error', err, [...pulling]);
+    } finally {
+      reads.close();
     }
   }
 
@@ -184,9 +192,13 @@ export class MessageSyncer {
     return resp ?? { msgs: Object.create(null), notificationMsgs: Object.create(null) };
   }
 
-  private async handOn(resp: PullMsgByRangeResp, operationID: string): Promise<void> {
+  private async handOn(
+    resp: PullMsgByRangeResp,
+    operationID: string,
+    reads: ConversationReads,
+  ): Promise<void> {
     const trigger = this.trigger();
-    await trigger.triggerConversation(this.withoutHeld(resp.msgs), operationID);
+    await trigger.triggerConversation(this.withoutHeld(resp.msgs), operationID, reads);
     await trigger.triggerNotification(resp.notificationMsgs, operationID);
   }
 

@@ -217,12 +217,17 @@ export class MessageTrigger implements MessageTriggerPort {
     }
   }
 
-  triggerTyping(msg: ChatMessage): void {
-    if (msg.sendID === this.instance.userID) return;
-    this.detach('typing state', () => this.typingManager.onNewMessage(msg));
+  /** Reads gathered over the batches of one pull (see `ConversationReads`); closed when it ends. */
+  gatherConversationReads(operationID: string): ConversationReads {
+    return new ConversationReads((ids) => this.readConversations(ids, operationID));
   }
 
-  async triggerConversation(msgs: Record<string, MsgList>, operationID: string): Promise<void> {
+  /** `reads`: the batch is part of a pull, and its conversation reads go with the pull's. */
+  async triggerConversation(
+    msgs: Record<string, MsgList>,
+    operationID: string,
+    reads?: ConversationReads,
+  ): Promise<void> {
     const lists = Object.entries(msgs ?? {});
     if (lists.length === 0) return;
     if (this.pullGate && lists.some(([id]) => this.cache.pendingPullSeqs.has(id))) await this.pullGate;
@@ -238,17 +243,9 @@ export class MessageTrigger implements MessageTriggerPort {
     // Fresh messages that a later one of the batch was merged into: their form is made again.
     const merged = new Set<ChatMessage>();
     const metInBatch = new Set<string>();
-    // The server holds every message of this batch: the conversations it changes that are not cached
-    // are read once for all of them, when the first change is applied (after this loop).
-    const changedInBatch = new Set<string>();
-    let batchRead: Promise<Map<string, Conversation>> | null = null;
-    const readForBatch = (id: string): Promise<Conversation | undefined> => {
-      batchRead ??= this.readConversations(
-        [...changedInBatch].filter((c) => !cache.getCachedConversation(c) && cache.getCachedMaxReadSeq(c)),
-        operationID,
-      );
-      return batchRead.then((found) => found.get(id));
-    };
+    // The conversation changes and typing states, applied in order once the batch is handled.
+    const after: AfterBatch[] = [];
+    const batchReads = new BatchReads(this, operationID, reads);
     const cacheMessage = (conversationID: string, msg: ChatMessage) => {
       const into = cache.tryUpdateCachedMessages(conversationID, msg);
       if (into) merged.add(into);
@@ -278,7 +275,7 @@ export class MessageTrigger implements MessageTriggerPort {
           if (m.contentType === MessageType.TypingMessage) {
             const delivered = messageElemFormater(stored, this.log);
             delivered.attachedInfoElem ??= defaultAttachedInfoElem();
-            this.triggerTyping(delivered);
+            if (delivered.sendID !== self) after.push({ typing: delivered });
             continue;
           }
           metInBatch.add(conversationID);
@@ -314,22 +311,18 @@ export class MessageTrigger implements MessageTriggerPort {
             cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
             if (shown) {
               const delivered = deliveredFromWire(stored, parsed!);
-              const changes = {
-                latestMsg: latestMsgText(delivered, !notPrivate),
-                latestMsgSendTime: m.sendTime,
-              };
               shownForms.push(delivered);
-              changedInBatch.add(conversationID);
-              this.detach('conversation change', () =>
-                this.getOneConversationAndTryChange(
-                  conversationID,
-                  operationID,
-                  changes,
-                  countsUnread && !(counted && this.refreshedConversations.has(conversationID)),
-                  isNew,
-                  readForBatch,
-                ),
-              );
+              batchReads.changed.add(conversationID);
+              // A conversation not cached takes the server's record as it is: the text is made
+              // only if the record is cached when the change is applied.
+              const latest = { delivered, markPrivate: !notPrivate, sendTime: m.sendTime };
+              after.push({
+                conversationID,
+                changes: cache.getCachedConversation(conversationID) ? latestChange(latest) : latest,
+                countsUnread,
+                counted,
+                isNew,
+              });
             }
             fresh.push(stored);
             cacheMessage(conversationID, stored);
@@ -357,6 +350,8 @@ export class MessageTrigger implements MessageTriggerPort {
       }
     }
 
+    // One task for the batch: its changes keep their order, and no task or closure is made per message.
+    if (after.length > 0) Promise.resolve().then(() => this.applyAfterBatch(after, batchReads, operationID));
     if (reported && unreadChanged) cache.setTotalUnreadCount(total, operationID);
     // An echo's messages were merged into the sent ones above; nothing more is reported.
     if (fresh.length === 0 || !reported) return;
@@ -366,6 +361,80 @@ export class MessageTrigger implements MessageTriggerPort {
       data: fresh.map((m, i) =>
         merged.has(m) || m.seq !== shownForms[i].seq ? messageElemFormater(m, this.log) : shownForms[i],
       ),
+      operationID,
+    });
+  }
+
+  /**
+   * A batch's typing states and conversation changes, in order; one that fails is logged and the
+   * rest go on. A conversation that is not cached is read (once for the batch) and reported as the
+   * server holds it, one event for each of its messages.
+   */
+  private applyAfterBatch(after: AfterBatch[], reads: BatchReads, operationID: string): void {
+    const fromServer: Array<{ conversationID: string; isNew: boolean }> = [];
+    for (const a of after) {
+      if ('typing' in a) {
+        try {
+          Promise.resolve(this.typingManager.onNewMessage(a.typing)).catch((err) =>
+            this.log.warn('typing state failed', err),
+          );
+        } catch (err) {
+          this.log.warn('typing state failed', err);
+        }
+        continue;
+      }
+      try {
+        const record = this.cache.getCachedConversation(a.conversationID);
+        if (record) {
+          this.changeCachedConversation(
+            a.conversationID,
+            record,
+            operationID,
+            'delivered' in a.changes ? latestChange(a.changes) : a.changes,
+            a.countsUnread && !(a.counted && this.refreshedConversations.has(a.conversationID)),
+            a.isNew,
+          );
+        } else if (this.cache.getCachedMaxReadSeq(a.conversationID)) {
+          fromServer.push(a);
+        }
+      } catch (err) {
+        this.log.warn('conversation change failed', err);
+      }
+    }
+    if (fromServer.length === 0) return;
+    reads.found().then(
+      (found) => {
+        for (const { conversationID, isNew } of fromServer) {
+          const record = found.get(conversationID);
+          if (record) this.reportConversation(record, operationID, isNew);
+        }
+      },
+      (err) => fromServer.forEach(() => this.log.warn('conversation change failed', err)),
+    );
+  }
+
+  /** Applies changes to a cached conversation record and reports it. */
+  private changeCachedConversation(
+    conversationID: string,
+    record: Conversation,
+    operationID: string,
+    changes: Partial<Conversation>,
+    countAsUnread: boolean,
+    isNew: boolean,
+  ): void {
+    if (changes.recvMsgOpt !== undefined) {
+      if (changes.recvMsgOpt === 0) this.cache.deleteNotNotifyConversationID(conversationID);
+      else this.cache.addNotNotifyConversationID(conversationID);
+    }
+    Object.assign(record, changes);
+    if (countAsUnread) record.unreadCount += 1;
+    this.reportConversation(record, operationID, isNew);
+  }
+
+  private reportConversation(record: Conversation, operationID: string, isNew: boolean): void {
+    this.instance.triggerEvent({
+      event: isNew ? SdkEvent.OnNewConversation : SdkEvent.OnConversationChanged,
+      data: [{ ...record }],
       operationID,
     });
   }
@@ -715,7 +784,7 @@ export class MessageTrigger implements MessageTriggerPort {
   }
 
   /** Reads conversations from the server in parts of READ_PART, by ID. */
-  private async readConversations(ids: string[], operationID: string): Promise<Map<string, Conversation>> {
+  async readConversations(ids: string[], operationID: string): Promise<Map<string, Conversation>> {
     const parts: Array<Promise<Conversation[]>> = [];
     for (let i = 0; i < ids.length; i += READ_PART)
       parts.push(this.fetchConversations(ids.slice(i, i + READ_PART), operationID));
@@ -745,29 +814,15 @@ export class MessageTrigger implements MessageTriggerPort {
     changes?: Partial<Conversation>,
     countAsUnread = false,
     isNew = false,
-    read?: (conversationID: string) => Promise<Conversation | undefined>,
   ): Promise<Conversation | undefined> {
     let record = this.cache.getCachedConversation(conversationID);
     if (!record) {
       if (!this.cache.getCachedMaxReadSeq(conversationID)) return undefined;
       // The server's record already holds what the changes describe.
-      record = read
-        ? await read(conversationID)
-        : (await this.fetchConversations([conversationID], operationID))[0];
+      record = (await this.fetchConversations([conversationID], operationID))[0];
+      if (record && changes) this.reportConversation(record, operationID, isNew);
     } else if (changes) {
-      if (changes.recvMsgOpt !== undefined) {
-        if (changes.recvMsgOpt === 0) this.cache.deleteNotNotifyConversationID(conversationID);
-        else this.cache.addNotNotifyConversationID(conversationID);
-      }
-      Object.assign(record, changes);
-      if (countAsUnread) record.unreadCount += 1;
-    }
-    if (record && changes) {
-      this.instance.triggerEvent({
-        event: isNew ? SdkEvent.OnNewConversation : SdkEvent.OnConversationChanged,
-        data: [{ ...record }],
-        operationID,
-      });
+      this.changeCachedConversation(conversationID, record, operationID, changes, countAsUnread, isNew);
     }
     return record;
   }
@@ -775,6 +830,98 @@ export class MessageTrigger implements MessageTriggerPort {
 
 // Conversation IDs asked for in one read of new messages' conversations.
 const READ_PART = 100;
+
+/** What a received message shows as its conversation's latest one. */
+interface LatestChange {
+  delivered: ChatMessage;
+  markPrivate: boolean;
+  sendTime: number;
+}
+
+const latestChange = ({ delivered, markPrivate, sendTime }: LatestChange): Partial<Conversation> => ({
+  latestMsg: latestMsgText(delivered, markPrivate),
+  latestMsgSendTime: sendTime,
+});
+
+/** Work a batch leaves for after it: a typing state, or a conversation change. */
+type AfterBatch =
+  | { typing: ChatMessage }
+  | {
+      conversationID: string;
+      changes: Partial<Conversation> | LatestChange;
+      countsUnread: boolean;
+      counted: boolean;
+      isNew: boolean;
+    };
+
+/**
+ * The conversations a batch changes that are not cached: the server holds every message of the
+ * batch, so they are read once for all of them, when the changes are applied (after the batch).
+ */
+class BatchReads {
+  readonly changed = new Set<string>();
+  private read: Promise<Map<string, Conversation>> | undefined;
+
+  constructor(
+    private readonly trigger: MessageTrigger,
+    private readonly operationID: string,
+    private readonly reads: ConversationReads | undefined,
+  ) {}
+
+  found(): Promise<Map<string, Conversation>> {
+    if (!this.read) {
+      const cache = this.trigger.cache;
+      const ids = [...this.changed].filter(
+        (c) => !cache.getCachedConversation(c) && cache.getCachedMaxReadSeq(c),
+      );
+      this.read = this.reads ? this.reads.add(ids) : this.trigger.readConversations(ids, this.operationID);
+    }
+    return this.read;
+  }
+}
+
+/**
+ * The conversation reads of one pull. Each batch of a pull asks for the conversations it changes
+ * that are not cached; asked for batch by batch that is a request per pull reply. Here they wait
+ * until READ_PART are wanted, or the pull ends (`close`), and go in one read; a batch gets the
+ * records of the read that held its conversations. After `close` each batch reads at once.
+ */
+export class ConversationReads {
+  private queued = new Set<string>();
+  private waiting: Array<{ resolve(found: Map<string, Conversation>): void; reject(err: unknown): void }> =
+    [];
+  private closed = false;
+
+  constructor(private readonly read: (ids: string[]) => Promise<Map<string, Conversation>>) {}
+
+  add(ids: string[]): Promise<Map<string, Conversation>> {
+    if (this.closed) return this.read(ids);
+    const found = new Promise<Map<string, Conversation>>((resolve, reject) =>
+      this.waiting.push({ resolve, reject }),
+    );
+    for (const id of ids) this.queued.add(id);
+    if (this.queued.size >= READ_PART) this.flush();
+    return found;
+  }
+
+  /** Sends what is queued and reads every later batch at once. */
+  close(): void {
+    this.closed = true;
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.waiting.length === 0) return;
+    const ids = [...this.queued];
+    const waiting = this.waiting;
+    this.queued = new Set();
+    this.waiting = [];
+    this.read(ids).then(
+      (found) => waiting.forEach((w) => w.resolve(found)),
+      (err) => waiting.forEach((w) => w.reject(err)),
+    );
+  }
+}
 
 /** Whether setting a mark on a parsed attached record works (it does on any object). */
 function isMarkable(attached: unknown): boolean {

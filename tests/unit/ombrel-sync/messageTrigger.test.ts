@@ -682,6 +682,65 @@ describe('lookups', () => {
     expect(s.cache.getCachedConversation(C)?.showName).toBe('服务器记录');
   });
 
+  it('the batches of one pull read their conversations together: 100 at a time, the rest at its end', async () => {
+    const s = setup();
+    const ids = Array.from({ length: 103 }, (_, i) => `si_u1_p${String(i).padStart(3, '0')}`);
+    for (const id of ids) s.cache.addCachedMaxReadSeq(id, { maxSeq: 3, hasReadSeq: 3, maxSeqTime: 30 });
+    const readIDs = () =>
+      s.ctx.sendHttpRequest.mock.calls
+        .map((call) => call[0] as { reqFuncName: string; data: Uint8Array })
+        .filter((r) => r.reqFuncName === 'GetDesignatedConversation')
+        .map((r) => GetDesignatedConversationReq.decode(r.data).conversationIDs);
+    const reads = s.t.gatherConversationReads('op-pull');
+    // Batches of 5 conversations, two messages each, as a pull hands them on.
+    for (let i = 0; i < 100; i += 5) {
+      const part = ids.slice(i, i + 5).map((id): [string, MsgRecord[]] => [id, [peer(4), peer(5)]]);
+      await s.t.triggerConversation(batch(...part), 'op-pull', reads);
+      await flush();
+      if (i < 95) expect(readIDs()).toEqual([]);
+    }
+    expect(readIDs()).toEqual([ids.slice(0, 100)]);
+    await s.t.triggerConversation(batch([ids[100], [peer(4)]], [ids[101], [peer(4)]]), 'op-pull', reads);
+    await flush();
+    expect(readIDs()).toHaveLength(1);
+    reads.close();
+    await flush();
+    expect(readIDs()).toEqual([ids.slice(0, 100), ids.slice(100, 102)]);
+    // After the pull a batch reads at once.
+    await s.t.triggerConversation(batch([ids[102], [peer(4)]]), 'op-pull', reads);
+    await flush();
+    expect(readIDs()).toEqual([ids.slice(0, 100), ids.slice(100, 102), [ids[102]]]);
+    // Every message reports its conversation, in the order of the batches.
+    const changed = s.event('OnConversationChanged').map((e) => (e.data as Conversation[])[0]);
+    expect(changed.map((c) => c.conversationID)).toEqual([
+      ...ids.slice(0, 100).flatMap((id) => [id, id]),
+      ids[100],
+      ids[101],
+      ids[102],
+    ]);
+    expect(new Set(changed.map((c) => c.showName))).toEqual(new Set(['服务器记录']));
+  });
+
+  it('a failed read of a pull is logged for each change it held; the others are reported', async () => {
+    const s = setup();
+    for (const id of [B, 'si_u1_u4'])
+      s.cache.addCachedMaxReadSeq(id, { maxSeq: 3, hasReadSeq: 3, maxSeqTime: 30 });
+    s.ctx.sendHttpRequest.mockImplementation(async (req: { reqFuncName: string }) => {
+      if (req.reqFuncName === 'GetDesignatedConversation') throw new Error('read refused');
+      return undefined;
+    });
+    const reads = s.t.gatherConversationReads('op-pull');
+    await s.t.triggerConversation(batch([B, [peer(4)]], [A, [peer(6)]]), 'op-pull', reads);
+    await s.t.triggerConversation(batch(['si_u1_u4', [peer(4), peer(5)]]), 'op-pull', reads);
+    reads.close();
+    await flush();
+    expect(s.event('OnConversationChanged').map((e) => (e.data as Conversation[])[0].conversationID)).toEqual(
+      [A],
+    );
+    const failed = s.ctx.logLines.filter((l) => l.args[0] === 'conversation change failed');
+    expect(failed).toHaveLength(3);
+  });
+
   it('getConversationsWithCacheByIDs: cached in the order asked, then the fetched ones', async () => {
     const s = setup();
     const list = await s.t.getConversationsWithCacheByIDs(['si_u1_u8', A, 'si_u1_u9'], 'op');

@@ -144,11 +144,41 @@ describe('pulling', () => {
     expect(cache.getCachedMaxReadSeq('si_c')).toEqual(seqs(30, 300, 0));
   });
 
+  it.each([
+    ['ends', false],
+    ['fails', true],
+  ])('the batches of a pull share its conversation reads, closed when the pull %s', async (_, fails) => {
+    const s = setup((n) => fails && n === 2);
+    const handed: unknown[] = [];
+    vi.spyOn(s.trigger, 'triggerConversation').mockImplementation(
+      async (_m, _op, reads) => void handed.push(reads),
+    );
+    const gather = s.trigger.gatherConversationReads.bind(s.trigger);
+    let made: ReturnType<typeof gather> | undefined;
+    let closed = 0;
+    vi.spyOn(s.trigger, 'gatherConversationReads').mockImplementation((op) => {
+      made = gather(op);
+      const close = made.close.bind(made);
+      made.close = () => {
+        closed++;
+        close();
+      };
+      return made;
+    });
+    await s.syncer.syncAndTriggerMsgs(map(['si_a', 1, 60], ['si_b', 1, 50], ['si_c', 1, 30]), 'op');
+    expect(made).toBeDefined();
+    expect(handed).toEqual(fails ? [made] : [made, made]);
+    expect(closed).toBe(1);
+  });
+
   it('a message pushed past the pulled range while the pull runs keeps its seq', async () => {
     const { ctx, trigger, syncer, cache } = setup();
     cache.addCachedMaxReadSeq('si_a', seqs(3));
     ctx.sendReqWaitResp.mockImplementation(async () => {
-      await trigger.triggerConversation({ si_a: { Msgs: [wireMsg({ seq: 4, clientMsgID: 'pushed' })], isEnd: true } }, 'op-push');
+      await trigger.triggerConversation(
+        { si_a: { Msgs: [wireMsg({ seq: 4, clientMsgID: 'pushed' })], isEnd: true } },
+        'op-push',
+      );
       return { msgs: {}, notificationMsgs: {} };
     });
     await syncer.syncAndTriggerMsgs(map(['si_a', 1, 3]), 'op');
