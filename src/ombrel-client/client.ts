@@ -91,7 +91,13 @@ export interface SdkClientOptions {
 interface PendingRequest {
   resolve(value: unknown): void;
   reject(err: unknown): void;
+  msgIncr: string;
+  /** when it fails with the network error, on the `monotonicNow` clock */
+  deadline: number;
 }
+
+const monotonicNow: () => number =
+  typeof globalThis.performance?.now === 'function' ? () => performance.now() : () => Date.now();
 
 export interface HttpRequest {
   reqFuncName: string;
@@ -137,6 +143,14 @@ export class SdkClient extends EventEmitter {
   messageTrigger: MessageTriggerLike;
   lookups: RelationLookups;
   requestMap = new Map<string, PendingRequest>();
+  /**
+   * The waiting requests in the order they were sent, so in the order of their deadlines (one
+   * time-out for all): one timer, armed for the oldest, replaces a timer per request. A settled
+   * request stays here until it reaches the front.
+   */
+  private deadlines: PendingRequest[] = [];
+  private deadlinesHead = 0;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly logger: Logger;
   private readonly WebSocketClass: WebSocketCtor | undefined;
@@ -278,10 +292,9 @@ export class SdkClient extends EventEmitter {
 
     if (reqIdentifier === WsReqIdentifier.PushMsg && payload) {
       const p = payload as PushMsgPayload;
-      this.handOff(() => this.messageTrigger.handleNewMessages(p.msgs, operationID), 'new messages');
-      this.handOff(
+      this.handOffPush(
+        () => this.messageTrigger.handleNewMessages(p.msgs, operationID),
         () => this.messageTrigger.handleNotifications(p.notificationMsgs, operationID),
-        'notifications',
       );
       return;
     }
@@ -327,21 +340,59 @@ export class SdkClient extends EventEmitter {
     }
     const msgIncr = newOperationID();
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.settle(msgIncr, new SdkError(SdkErrorCode.NetworkError, SdkErrorMessage.Network));
-      }, this.timing.networkTimeout);
-      this.requestMap.set(msgIncr, {
-        resolve: (v) => {
-          clearTimeout(timer);
-          resolve(v as T);
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
+      const pending: PendingRequest = {
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        msgIncr,
+        deadline: monotonicNow() + this.timing.networkTimeout,
+      };
+      this.requestMap.set(msgIncr, pending);
+      this.deadlines.push(pending);
+      if (this.deadlineTimer === undefined) this.armDeadlineTimer(this.timing.networkTimeout);
       mgr.sendFrame(requestFrame(reqIdentifier, msgIncr, this.userID ?? '', operationID, data));
     });
+  }
+
+  private armDeadlineTimer(delay: number): void {
+    const timer = setTimeout(() => {
+      this.deadlineTimer = undefined;
+      this.expireRequests();
+    }, delay);
+    // Left armed once its requests are answered; in Node it does not keep the process up (a
+    // waiting request has its open socket for that).
+    (timer as { unref?: () => void }).unref?.();
+    this.deadlineTimer = timer;
+  }
+
+  /** Fails the requests whose time-out has passed; arms the timer for the next one. */
+  private expireRequests(): void {
+    const now = monotonicNow();
+    for (;;) {
+      this.dropSettledDeadlines();
+      const first = this.deadlines[this.deadlinesHead];
+      if (!first) return;
+      if (first.deadline > now) {
+        this.armDeadlineTimer(first.deadline - now);
+        return;
+      }
+      // settling the first one takes it off the queue
+      this.settle(first.msgIncr, new SdkError(SdkErrorCode.NetworkError, SdkErrorMessage.Network));
+    }
+  }
+
+  /** Drops settled requests from the front of the deadline queue. */
+  private dropSettledDeadlines(): void {
+    const q = this.deadlines;
+    let head = this.deadlinesHead;
+    while (head < q.length && this.requestMap.get(q[head].msgIncr) !== q[head]) head++;
+    if (head === q.length) {
+      q.length = 0;
+      head = 0;
+    } else if (head > 1024 && head * 2 > q.length) {
+      q.splice(0, head);
+      head = 0;
+    }
+    this.deadlinesHead = head;
   }
 
   /** Emits one event, unless logged out. */
@@ -526,9 +577,27 @@ export class SdkClient extends EventEmitter {
   }
 
   private handOff(work: () => unknown, what: string): void {
-    Promise.resolve()
-      .then(work)
-      .catch((err) => this.logger.error(`handling of pushed ${what} failed`, err));
+    queueMicrotask(() => this.runHandedOff(work, what));
+  }
+
+  /** One hand-off for the two halves of a push, in this order, each failing on its own. */
+  private handOffPush(first: () => unknown, second: () => unknown): void {
+    queueMicrotask(() => {
+      this.runHandedOff(first, 'new messages');
+      this.runHandedOff(second, 'notifications');
+    });
+  }
+
+  private runHandedOff(work: () => unknown, what: string): void {
+    const failed = (err: unknown) => this.logger.error(`handling of pushed ${what} failed`, err);
+    try {
+      const r = work();
+      if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
+        (r as PromiseLike<unknown>).then(undefined, failed);
+      }
+    } catch (err) {
+      failed(err);
+    }
   }
 
   private settle(msgIncr: string | undefined, err: unknown, value?: unknown): void {
@@ -536,6 +605,7 @@ export class SdkClient extends EventEmitter {
     const pending = this.requestMap.get(msgIncr);
     if (!pending) return;
     this.requestMap.delete(msgIncr);
+    if (this.deadlines[this.deadlinesHead] === pending) this.dropSettledDeadlines();
     if (err === undefined) pending.resolve(value);
     else pending.reject(err);
   }
@@ -543,6 +613,10 @@ export class SdkClient extends EventEmitter {
   private failPending(errMsg: string): void {
     const waiting = [...this.requestMap.keys()];
     for (const k of waiting) this.settle(k, new SdkError(SdkErrorCode.NetworkError, errMsg));
+    this.deadlines = [];
+    this.deadlinesHead = 0;
+    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer);
+    this.deadlineTimer = undefined;
   }
 }
 

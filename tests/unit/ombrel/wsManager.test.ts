@@ -210,7 +210,10 @@ describe('status queries beside the heartbeat', () => {
       timing: { heartbeatInterval: 10000, reconnectInterval: 5000, networkTimeout: 60000 },
       triggers: { message: () => idleMessageTrigger() },
     });
-    void client.login({ userID: 'u1', token: 'T', platformID: 5, apiAddr: 'http://api', wsAddr: 'ws://gw' }, 'op');
+    void client.login(
+      { userID: 'u1', token: 'T', platformID: 5, apiAddr: 'http://api', wsAddr: 'ws://gw' },
+      'op',
+    );
     await vi.advanceTimersByTimeAsync(1);
     const socket = FakeSocket.all[0];
     expect(socket.readyState).toBe(1);
@@ -224,6 +227,72 @@ describe('status queries beside the heartbeat', () => {
     expect(socket.readyState).toBe(1);
     expect(FakeSocket.all).toHaveLength(1);
     expect(socket.pings).toBe(6); // the heartbeat's own, one per beat
+    await client.logout('out');
+  });
+});
+
+describe('request time-outs', () => {
+  it('fail each waiting request its own time-out after it was sent, answered ones never', async () => {
+    const idle = {
+      sync: async () => undefined,
+      reset: () => undefined,
+      handleOnlineStatusPush: () => undefined,
+    };
+    const client = new SdkClient({
+      WebSocket: FakeSocket as any,
+      heartbeat: 'timer',
+      logger: new Logger(() => undefined),
+      timing: { heartbeatInterval: 60000, networkTimeout: 1000 },
+      triggers: {
+        message: () => idleMessageTrigger(),
+        user: () => idle,
+        group: () => idle,
+        relation: () => idle,
+      },
+    });
+    void client.login(
+      { userID: 'u1', token: 'T', platformID: 5, apiAddr: 'http://api', wsAddr: 'ws://gw' },
+      'op',
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    const socket = FakeSocket.all[0];
+    socket.fire('message', { data: '{"errCode":0,"errMsg":""}' });
+    const outcome: Record<string, string> = {};
+    const send = (name: string) => {
+      client.sendReqWaitResp({ reqIdentifier: 1006, data: new Uint8Array(0), operationID: name }).then(
+        () => (outcome[name] = 'answered'),
+        (e) => (outcome[name] = `failed ${e.errCode}`),
+      );
+      const sent = socket.sent[socket.sent.length - 1] as Uint8Array;
+      return JSON.parse(new TextDecoder().decode(sent)).msgIncr as string;
+    };
+    const answer = (msgIncr: string) =>
+      socket.fire('message', {
+        data: new TextEncoder().encode(JSON.stringify({ reqIdentifier: 1006, msgIncr, errCode: 0, data: '' }))
+          .buffer,
+      });
+
+    const a = send('a');
+    await vi.advanceTimersByTimeAsync(400);
+    send('b');
+    await vi.advanceTimersByTimeAsync(100);
+    answer(a);
+    await vi.advanceTimersByTimeAsync(499); // 999 ms after a, 599 after b
+    expect(outcome).toEqual({ a: 'answered' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(outcome).toEqual({ a: 'answered' });
+    await vi.advanceTimersByTimeAsync(101); // b's 1000 ms
+    expect(outcome).toEqual({ a: 'answered', b: 'failed 10000' });
+    expect(client.requestMap.size).toBe(0);
+
+    // Sent after the queue emptied, and two at once: the same 1000 ms each.
+    await vi.advanceTimersByTimeAsync(250);
+    send('c');
+    send('d');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(outcome.c).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ c: 'failed 10000', d: 'failed 10000' });
     await client.logout('out');
   });
 });
