@@ -74,7 +74,18 @@ function opsPerSec(fn: () => void, ms = 250): number {
   return (n * 1000) / (now - start);
 }
 
-/** Warms both sides to steady state, then alternates short windows; answers the medians and the ratio's range. */
+// One measured window: from a collected heap (a full collection also drops optimised code that holds
+// on to collected objects, on both sides), after a short unmeasured run that brings the code back.
+function window(fn: () => void): number {
+  (globalThis as any).gc?.();
+  opsPerSec(fn, 40);
+  return opsPerSec(fn);
+}
+
+/**
+ * Warms both sides to steady state, then alternates short windows, each side first in every other round
+ * (so neither always runs on the other's garbage); answers the medians and the ratio's range.
+ */
 function compare(ours: () => void, theirs: () => void, rounds = 7) {
   opsPerSec(ours, 400);
   opsPerSec(theirs, 400);
@@ -82,9 +93,13 @@ function compare(ours: () => void, theirs: () => void, rounds = 7) {
   const b: number[] = [];
   const r: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    (globalThis as any).gc?.();
-    a.push(opsPerSec(ours));
-    b.push(opsPerSec(theirs));
+    if (i % 2 === 0) {
+      a.push(window(ours));
+      b.push(window(theirs));
+    } else {
+      b.push(window(theirs));
+      a.push(window(ours));
+    }
     r.push(a[i] / b[i]);
   }
   const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];

@@ -5,7 +5,7 @@
 // - the int64 guard is exported as toSafeNumber for the rest of the client;
 // - int64 fields are read through readSafeInt64 (short varints summed as numbers, longer ones through
 //   BigInt and the same guard) and written through writeInt64, which writes non-negative safe integers with plain
-//   arithmetic (the same bytes, without the writer's BigInt round trip);
+//   arithmetic (the same bytes, without the writer's BigInt round trip or a new array per value);
 // - a codec not handed a writer starts with WireWriter (../writer), which writes the same bytes with
 //   less work per message;
 // - map fields are written by a loop over their keys (no entry array and callback per entry).
@@ -102,7 +102,7 @@ export function readSafeInt64(reader: BinaryReader): number {
   return toSafeNumber(globalThis.BigInt.asIntN(64, big));
 }
 
-const int64Scratch = new Uint8Array(10);
+const int64Low = new Uint8Array(4);
 
 /** Writes an int64 field's value; non-negative safe integers skip the BigInt conversion. */
 export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
@@ -110,14 +110,14 @@ export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
     if (value <= 0xffffffff) {
       return writer.uint32(value);
     }
-    let n = 0;
-    let v = value;
-    while (v > 0x7f) {
-      int64Scratch[n++] = (v % 128) | 0x80;
-      v = globalThis.Math.floor(v / 128);
-    }
-    int64Scratch[n++] = v;
-    return writer.raw(int64Scratch.subarray(0, n));
+    // the low 28 bits as four varint bytes, then the rest (from 16 to 2^25 - 1) as a uint32 varint
+    const hi = globalThis.Math.floor(value / 0x10000000);
+    const lo = value - hi * 0x10000000;
+    int64Low[0] = (lo & 0x7f) | 0x80;
+    int64Low[1] = ((lo >>> 7) & 0x7f) | 0x80;
+    int64Low[2] = ((lo >>> 14) & 0x7f) | 0x80;
+    int64Low[3] = (lo >>> 21) | 0x80;
+    return writer.raw(int64Low).uint32(hi);
   }
   return writer.int64(value);
 }

@@ -43,7 +43,7 @@ export {
 
 /** Encodes a whole message into new bytes (same bytes as `codec.encode(record).finish()`). */
 export function encodeMessage<T>(codec: MessageFns<T>, record: T): Uint8Array {
-  // A new writer takes the buffer the last finished one left (see ./writer).
+  // A new writer costs next to nothing: it writes into the shared block of small results (see ./writer).
   return codec.encode(record, new WireWriter()).finish();
 }
 

@@ -3438,7 +3438,7 @@ export function readSafeInt64(reader: BinaryReader): number {
   return toSafeNumber(globalThis.BigInt.asIntN(64, big));
 }
 
-const int64Scratch = new Uint8Array(10);
+const int64Low = new Uint8Array(4);
 
 /** Writes an int64 field's value; non-negative safe integers skip the BigInt conversion. */
 export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
@@ -3446,14 +3446,14 @@ export function writeInt64(writer: BinaryWriter, value: number): BinaryWriter {
     if (value <= 0xffffffff) {
       return writer.uint32(value);
     }
-    let n = 0;
-    let v = value;
-    while (v > 0x7f) {
-      int64Scratch[n++] = (v % 128) | 0x80;
-      v = globalThis.Math.floor(v / 128);
-    }
-    int64Scratch[n++] = v;
-    return writer.raw(int64Scratch.subarray(0, n));
+    // the low 28 bits as four varint bytes, then the rest (from 16 to 2^25 - 1) as a uint32 varint
+    const hi = globalThis.Math.floor(value / 0x10000000);
+    const lo = value - hi * 0x10000000;
+    int64Low[0] = (lo & 0x7f) | 0x80;
+    int64Low[1] = ((lo >>> 7) & 0x7f) | 0x80;
+    int64Low[2] = ((lo >>> 14) & 0x7f) | 0x80;
+    int64Low[3] = (lo >>> 21) | 0x80;
+    return writer.raw(int64Low).uint32(hi);
   }
   return writer.int64(value);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as wire from '@/ombrel-client';
 import { BinaryReader, BinaryWriter, type MessageFns } from '@/ombrel-client';
 import { writeInt64 } from '@/ombrel-client/gen/wire';
+import { WireWriter } from '@/ombrel-client/writer';
 import { fieldsOf, wireSchema, wireTypeOf } from './schema';
 
 const codecs = wire as unknown as Record<string, MessageFns<any>>;
@@ -278,10 +279,12 @@ describe('golden bytes', () => {
   });
 
   it.each([
-    0, 1, 127, 128, 300, 4294967295, 4294967296, 1798761600123, 9007199254740991, -1, -9007199254740991,
+    0, 1, 127, 128, 300, 4294967295, 4294967296, 34359738367, 34359738368, 1798761600123, 9007199254740991,
+    -1, -9007199254740991,
   ])('int64 %d is written as the 64-bit varint', (v) => {
-    const fast = writeInt64(new BinaryWriter(), v).finish();
-    expect([...fast]).toEqual([...new BinaryWriter().int64(v).finish()]);
+    const reference = [...new BinaryWriter().int64(v).finish()];
+    expect([...writeInt64(new BinaryWriter(), v).finish()]).toEqual(reference);
+    expect([...writeInt64(new WireWriter(), v).finish()]).toEqual(reference);
     expect(
       wire.MsgRecord.decode(wire.MsgRecord.encode(record('MsgRecord', { sendTime: v })).finish()).sendTime,
     ).toBe(v);

@@ -102,6 +102,16 @@ describe('wire codecs, property-based', () => {
     );
   });
 
+  it.each(types)("%s: its writer writes the kit writer's bytes", (type) => {
+    fc.assert(
+      fc.property(arbOf(type), (rec) => {
+        const kit = [...codecs[type].encode(rec, new BinaryWriter()).finish()];
+        expect([...codecs[type].encode(rec).finish()]).toEqual(kit);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it.each(types)('%s: random bytes decode or fail with a reader or safe-integer error', (type) => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (input) => decodesOrFailsCleanly(type, input)),
