@@ -13,6 +13,7 @@ import {
   Platform,
 } from '../../src/ombrel-client';
 import type { Faults } from './faults';
+import { base64Of } from './frames';
 import type { LoggedRequest } from './gateway';
 import type { Notifier } from './notify';
 import { RouteError, registerRoutes, type Handler } from './routes';
@@ -197,11 +198,6 @@ export class ImApi {
     // The pushes a request causes leave after its reply.
     for (const fn of after) fn();
   }
-}
-
-/** Node's own base64 (the same padded standard text as the client's helper, far quicker). */
-function base64Of(bytes: Uint8Array): string {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

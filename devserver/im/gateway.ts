@@ -25,7 +25,7 @@ import {
 import type { Faults } from './faults';
 import { base64Of, bytesOfBase64, envelopeText } from './frames';
 import { groupMemberIDs } from './groupLookup';
-import type { ImState } from './state';
+import type { ImState, OwnerConversation } from './state';
 import { ImTokenError, verifyImToken } from './tokens';
 
 const optionKeys: readonly string[] = Object.values(MsgOptionKey);
@@ -338,19 +338,19 @@ export class Gateway {
         const req = GetConvMaxReadSeqReq.decode(payload);
         entry.body = req;
         const owned = this.state.ownerConversations(userID);
-        const ids = (req.conversationIDs.length ? req.conversationIDs : [...owned.keys()]).filter((id) =>
-          owned.has(id),
-        );
         const resp: GetConvMaxReadSeqResp = { seqs: Object.create(null) };
-        for (const id of ids) {
-          const conv = this.state.conversations.get(id);
-          if (!conv) continue;
+        // Only the user's own conversations; every one of them when none is named.
+        const add = (id: string, oc: OwnerConversation | undefined) => {
+          if (!oc) return;
+          const { maxSeq, msgs } = oc.conv;
           resp.seqs[id] = {
-            maxSeq: conv.maxSeq,
-            hasReadSeq: owned.get(id)?.hasReadSeq ?? 0,
-            maxSeqTime: this.state.latest(id)?.sendTime ?? 0,
+            maxSeq,
+            hasReadSeq: oc.hasReadSeq,
+            maxSeqTime: msgs[msgs.length - 1]?.sendTime ?? 0,
           };
-        }
+        };
+        if (req.conversationIDs.length) for (const id of req.conversationIDs) add(id, owned.get(id));
+        else for (const [id, oc] of owned) add(id, oc);
         return { data: encodeMessage(GetConvMaxReadSeqResp, resp) };
       }
       case WsReqIdentifier.WsSubUserOnlineStatus: {

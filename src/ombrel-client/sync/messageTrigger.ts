@@ -296,51 +296,50 @@ export class MessageTrigger implements MessageTriggerPort {
             shown || (!notPrivate && stored.attachedInfo) ? parseElems(stored, this.log) : undefined;
 
           if (isNew && countsUnread && updateOn) unreadChanged = true;
-          if (!known) {
-            cache.addCachedMaxReadSeq(conversationID, {
-              hasReadSeq: isOwn ? m.seq : m.seq - 1,
-              maxSeq: m.seq,
-              maxSeqTime: m.sendTime,
-            });
+          // The conversation's seq entry, changed in place below.
+          let seqs = known;
+          if (!seqs) {
+            seqs = { hasReadSeq: isOwn ? m.seq : m.seq - 1, maxSeq: m.seq, maxSeqTime: m.sendTime };
+            cache.addCachedMaxReadSeq(conversationID, seqs);
           }
           if (!notPrivate && parsed?.attachedOK && !isMarkable(parsed.attached))
             throw new TypeError('attached information cannot be marked private');
 
           if (updateOn) {
             if (countsUnread && !counted) total += 1;
-            cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: m.sendTime });
+            seqs.maxSeqTime = m.sendTime;
             if (shown) {
               const delivered = deliveredFromWire(stored, parsed!);
               shownForms.push(delivered);
               batchReads.changed.add(conversationID);
-              // A conversation not cached takes the server's record as it is: the text is made
-              // only if the record is cached when the change is applied.
-              const latest = { delivered, markPrivate: !notPrivate, sendTime: m.sendTime };
-              after.push({
+              const change: ConversationChange = {
                 conversationID,
-                changes: cache.getCachedConversation(conversationID) ? latestChange(latest) : latest,
+                changes: undefined,
+                delivered,
+                markPrivate: !notPrivate,
+                sendTime: m.sendTime,
                 countsUnread,
                 counted,
                 isNew,
-              });
+              };
+              // A conversation not cached takes the server's record as it is: the text is made
+              // only if the record is cached when the change is applied.
+              if (cache.getCachedConversation(conversationID)) change.changes = latestChange(change);
+              after.push(change);
             }
             fresh.push(stored);
             cacheMessage(conversationID, stored);
           }
 
-          const seqs = cache.getCachedMaxReadSeq(conversationID);
           // While a pull is out the entry already holds the server's seqs; the pulled messages
           // are new beyond the seq the pull started from.
-          const handedOn = pending ?? seqs?.maxSeq ?? 0;
+          const handedOn = pending ?? seqs.maxSeq ?? 0;
           if (m.seq > handedOn) {
             unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
             // The highest seq received, so a gap before it is not asked for again.
-            const changes: { maxSeq: number; maxSeqTime: number; hasReadSeq?: number } = {
-              maxSeq: Math.max(seqs?.maxSeq ?? 0, m.seq),
-              maxSeqTime: m.sendTime,
-            };
-            if (isOwn) changes.hasReadSeq = Math.max(seqs?.hasReadSeq ?? 0, m.seq);
-            cache.updateCachedMaxReadSeq(conversationID, changes);
+            seqs.maxSeq = Math.max(seqs.maxSeq ?? 0, m.seq);
+            seqs.maxSeqTime = m.sendTime;
+            if (isOwn) seqs.hasReadSeq = Math.max(seqs.hasReadSeq ?? 0, m.seq);
             if (isOwn)
               cache.tryUpdateCachedMessages(conversationID, { clientMsgID: m.clientMsgID, seq: m.seq });
           }
@@ -390,7 +389,7 @@ export class MessageTrigger implements MessageTriggerPort {
             a.conversationID,
             record,
             operationID,
-            'delivered' in a.changes ? latestChange(a.changes) : a.changes,
+            a.changes ?? latestChange(a),
             a.countsUnread && !(a.counted && this.refreshedConversations.has(a.conversationID)),
             a.isNew,
           );
@@ -831,28 +830,27 @@ export class MessageTrigger implements MessageTriggerPort {
 // Conversation IDs asked for in one read of new messages' conversations.
 const READ_PART = 100;
 
-/** What a received message shows as its conversation's latest one. */
-interface LatestChange {
+/** The change a received message makes to its conversation. */
+interface ConversationChange {
+  conversationID: string;
+  /** made at once for a cached conversation, else only if it is cached when the change is applied */
+  changes: Partial<Conversation> | undefined;
   delivered: ChatMessage;
   markPrivate: boolean;
   sendTime: number;
+  countsUnread: boolean;
+  counted: boolean;
+  isNew: boolean;
 }
 
-const latestChange = ({ delivered, markPrivate, sendTime }: LatestChange): Partial<Conversation> => ({
+/** The message as its conversation's latest one. */
+const latestChange = ({ delivered, markPrivate, sendTime }: ConversationChange): Partial<Conversation> => ({
   latestMsg: latestMsgText(delivered, markPrivate),
   latestMsgSendTime: sendTime,
 });
 
 /** Work a batch leaves for after it: a typing state, or a conversation change. */
-type AfterBatch =
-  | { typing: ChatMessage }
-  | {
-      conversationID: string;
-      changes: Partial<Conversation> | LatestChange;
-      countsUnread: boolean;
-      counted: boolean;
-      isNew: boolean;
-    };
+type AfterBatch = { typing: ChatMessage } | ConversationChange;
 
 /**
  * The conversations a batch changes that are not cached: the server holds every message of the
