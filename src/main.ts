@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/nav-bar/style';
 import 'vant/es/pull-refresh/style';
-import 'vant/es/action-sheet/style';
 import './styles/app.css';
 import Root from './Root.vue';
 import { App } from './App';

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountHost } from './helpers/host';
 import { dialogs } from '@/platform';
 
@@ -14,14 +13,21 @@ afterEach(() => {
 describe('the page host action sheet', () => {
   it.each([
     ['a tapped action answers its index', (items: HTMLElement[]) => items[1].click(), 1],
-    ['the cancel button answers null', () => document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click(), null],
+    [
+      'the cancel button answers null',
+      () => document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click(),
+      null,
+    ],
     ['a tap outside answers null', () => document.querySelector<HTMLElement>('.van-overlay')!.click(), null],
   ])('%s', async (_n, act, expected) => {
     host = await mountHost({});
     const answer = dialogs.actionSheet({ itemList: ['编辑', '删除'] });
-    await flushPromises();
-    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
-    expect(items.map((i) => i.textContent)).toEqual(['编辑', '删除']);
+    // the sheet's part loads with the first sheet
+    const items = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+      expect(found.map((i) => i.textContent)).toEqual(['编辑', '删除']);
+      return found;
+    });
     act(items);
     await expect(answer).resolves.toBe(expected);
   });

@@ -19,11 +19,35 @@ vi.mock('vant', () => {
 const { createWebDialogs, actionSheetState, settleActionSheet } = await import('@/platform/web/dialogs');
 
 describe('web dialogs', () => {
+  it('calls made before the kit has loaded show once it has, in their order', async () => {
+    vi.resetModules();
+    const vant = await import('vant');
+    const fresh = await import('@/platform/web/dialogs');
+    const order: string[] = [];
+    vi.mocked(vant.showToast).mockImplementation(
+      (o) => void order.push(`toast ${(o as { message: string }).message}`) as never,
+    );
+    vi.mocked(vant.showLoadingToast).mockImplementation(() => void order.push('loading') as never);
+    vi.mocked(vant.closeToast).mockImplementation(() => void order.push('close'));
+    const d = fresh.createWebDialogs();
+    d.toast({ title: '网络错误', icon: 'none' });
+    d.showLoading();
+    d.hideLoading();
+    d.hideLoading(); // nothing open any more: closes nothing
+    expect(order).toEqual([]);
+    await vi.waitFor(() => expect(order).toEqual(['toast 网络错误', 'loading', 'close']));
+    vi.mocked(vant.showToast).mockReset();
+    vi.mocked(vant.showLoadingToast).mockReset();
+    vi.mocked(vant.closeToast).mockReset();
+  });
+
   it('shows one modal at a time, so a second one never strands the first caller', async () => {
     const d = createWebDialogs();
     const first = d.modal({ title: '提示', content: 'one' });
     const second = d.modal({ title: '提示', content: 'two', showCancel: false });
-    await Promise.resolve();
+    // the kit's part loads with the first call; the second waits for the first answer
+    await vi.waitFor(() => expect(shown.map((s) => s.message)).toEqual(['one']));
+    await new Promise((r) => setTimeout(r, 20));
     expect(shown.map((s) => s.message)).toEqual(['one']);
     shown[0].answer(false);
     await expect(first).resolves.toEqual({ confirm: false, cancel: true });

@@ -1,11 +1,10 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import { h, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { ActionSheetOptions, DialogApi, ModalOptions, ModalResult, ToastOptions } from '../types';
 
-/** State of the one action sheet, drawn by the page host. */
+/** State of the one action sheet, drawn by the page host once a sheet has been asked for. */
 export const actionSheetState = reactive({
+  /** a sheet has been asked for in this run: the host loads its part */
+  used: false,
   show: false,
   title: '' as string,
   items: [] as string[],
@@ -20,73 +19,55 @@ export function settleActionSheet(index: number | null) {
   r?.(index);
 }
 
-let loadingOpen = false;
-let modalChain: Promise<void> = Promise.resolve();
+// The toast and dialog code and styles load with the first call (or once the first screen is up,
+// see the page host). Calls made before they arrive wait in order, so a toast asked for during the
+// start still shows, and a loading toast closed meanwhile never stays up.
+type Kit = typeof import('./dialogKit');
+let kit: Kit | null = null;
+let loading: Promise<Kit> | null = null;
+const waiting: Array<(k: Kit) => void> = [];
+let failures = 0;
 
-function modalBody(content: string, image: string) {
-  return h('div', { class: 'modal-body' }, [
-    content ? h('div', { class: 'modal-body__text' }, content) : null,
-    h('img', { class: 'modal-body__image', src: image, alt: '', style: 'display:block;width:100%;margin-top:4px' }),
-  ]);
+export function loadDialogKit(): Promise<Kit> {
+  if (kit) return Promise.resolve(kit);
+  return (loading ??= import('./dialogKit').then(
+    (k) => {
+      kit = k;
+      failures = 0;
+      for (const fn of waiting.splice(0)) fn(k);
+      return k;
+    },
+    (err: unknown) => {
+      // a network blip: the calls stay queued; asked again shortly, and by the next call
+      loading = null;
+      console.error('[platform/dialogs] could not load the dialogs', err);
+      if (waiting.length && ++failures <= 5) setTimeout(() => loadDialogKit().catch(() => undefined), 1000);
+      throw err;
+    },
+  ));
 }
 
-async function showModal(o: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: o.title || undefined,
-    message: o.image ? () => modalBody(o.content ?? '', o.image!) : (o.content ?? ''),
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#5e81f4',
-    closeOnPopstate: false,
-    width: o.width,
-  };
-  try {
-    if (o.showCancel === false) {
-      await showDialog(base);
-    } else {
-      await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
-    }
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+function withKit(fn: (k: Kit) => void) {
+  if (kit) return fn(kit);
+  waiting.push(fn);
+  loadDialogKit().catch(() => undefined);
 }
 
 export function createWebDialogs(): DialogApi {
   return {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts;
-      const type =
-        o.icon === 'success'
-          ? 'success'
-          : o.icon === 'error'
-            ? 'fail'
-            : o.icon === 'loading'
-              ? 'loading'
-              : 'text';
-      loadingOpen = false;
-      showToast({
-        message: o.title,
-        type,
-        duration: o.duration ?? 2000,
-        position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
-        forbidClick: false,
-      });
+      withKit((k) => k.toast(o));
     },
-    hideToast: () => closeToast(),
-    modal(o) {
-      // One dialog at a time, as on a phone: the kit has a single dialog, and a second call while one
-      // is open would leave the first caller waiting for ever.
-      const run = modalChain.then(() => showModal(o));
-      modalChain = run.then(
-        () => undefined,
-        () => undefined,
-      );
-      return run;
+    hideToast: () => withKit((k) => k.hideToast()),
+    modal(o: ModalOptions) {
+      return new Promise<ModalResult>((resolve, reject) => withKit((k) => k.modal(o).then(resolve, reject)));
     },
     actionSheet(o: ActionSheetOptions) {
       settleActionSheet(null);
       return new Promise<number | null>((resolve) => {
         Object.assign(actionSheetState, {
+          used: true,
           show: true,
           title: o.title ?? '',
           items: [...o.itemList],
@@ -95,13 +76,7 @@ export function createWebDialogs(): DialogApi {
         });
       });
     },
-    showLoading(title) {
-      loadingOpen = true;
-      showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 });
-    },
-    hideLoading() {
-      if (loadingOpen) closeToast();
-      loadingOpen = false;
-    },
+    showLoading: (title) => withKit((k) => k.showLoading(title)),
+    hideLoading: () => withKit((k) => k.hideLoading()),
   };
 }

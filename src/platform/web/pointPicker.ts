@@ -4,6 +4,8 @@ import type { ChosenPoint } from '../types';
 // A browser has no map picker: the page host draws a bottom popup of our own from this state,
 // where the worker names the place and its full address at the current coordinates.
 export const pointPickerState = reactive({
+  /** a picker has been asked for in this run: the host loads its part */
+  used: false,
   show: false,
   latitude: 0,
   longitude: 0,
@@ -22,6 +24,7 @@ export function openPointPicker(at: { latitude: number; longitude: number }): Pr
   settlePointPicker(null);
   return new Promise((resolve) => {
     Object.assign(pointPickerState, {
+      used: true,
       show: true,
       latitude: at.latitude,
       longitude: at.longitude,
