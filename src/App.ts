@@ -5,10 +5,10 @@ import type { App as VueApp } from 'vue';
 import { appConfig } from '@/config/app';
 import { capabilities, dialogs, events, getTopRoute, system } from '@/platform';
 import { getPushAdapter, type PushAdapter } from '@/platform/push';
-import { openFullUpdate, runHotUpdate } from '@/platform/appUpdate';
 import { isRequestFailure, onLoginCleared, request } from '@/until/request';
 import { compareVersions } from '@/utils/version';
-import { createPermissionListener, type PermissionExplainer } from '@/utils/permissionExplainer';
+import { getPermissionAdapter } from '@/platform/permissionListener';
+import type { PermissionExplainer } from '@/utils/permissionExplainer';
 
 const TAG = '[App]';
 
@@ -87,6 +87,12 @@ export function createAppObject() {
   let deps: AppDeps | null = null;
   let osName = '';
   let explainer: PermissionExplainer | null = null;
+  // Only a native Android shell has a permission listener: the explainer's code loads there alone.
+  let explainerLoading: Promise<PermissionExplainer | null> | null = null;
+  const withExplainer = (fn: (e: PermissionExplainer) => void) => {
+    if (explainer) fn(explainer);
+    else void explainerLoading?.then((e) => e && fn(e));
+  };
   let jpush: PushAdapter | null = null;
 
   async function checkUpdate(record: AppVersionRecord) {
@@ -99,6 +105,7 @@ export function createAppObject() {
         showCancel: true,
       });
       if (!r.confirm) return;
+      const { openFullUpdate } = await import('@/platform/appUpdate');
       const opened = openFullUpdate({
         os: system.info().osName,
         pkgUrl: String(record.pkg_url ?? ''),
@@ -109,6 +116,7 @@ export function createAppObject() {
     }
     // A web build has no package to install: the next deploy brings the new files.
     if (outcome === 'hot' && capabilities.hotUpdate) {
+      const { runHotUpdate } = await import('@/platform/appUpdate');
       const result = await runHotUpdate(String(record.wgt_url ?? ''), {
         publicKey: appConfig.hotUpdatePublicKey,
         timeout: appConfig.networkTimeout.downloadFile,
@@ -140,7 +148,17 @@ export function createAppObject() {
       deps = d;
       const info = system.info();
       osName = info.osName;
-      explainer = createPermissionListener({ osName: info.osName, brand: info.brand });
+      explainer = null;
+      explainerLoading =
+        info.osName === 'android' && getPermissionAdapter()
+          ? import('@/utils/permissionExplainer').then(
+              (m) => (explainer = m.createPermissionListener({ osName: info.osName, brand: info.brand })),
+              (err: unknown) => {
+                app.onError(err);
+                return null;
+              },
+            )
+          : null;
       jpush = getPushAdapter();
     },
 
@@ -168,7 +186,7 @@ export function createAppObject() {
     },
 
     onShow() {
-      explainer?.listenerFunc();
+      withExplainer((e) => e.listenerFunc());
       deps?.setTabbarBadge();
       console.log(TAG, 'App Show');
     },
@@ -178,7 +196,7 @@ export function createAppObject() {
     },
 
     onExit() {
-      explainer?.stopFunc();
+      withExplainer((e) => e.stopFunc());
       console.log(TAG, 'App Exit');
     },
 

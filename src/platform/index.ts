@@ -7,7 +7,7 @@ import { createWebSystem } from './web/system';
 import { createEvents } from './web/events';
 import { createWebMedia } from './web/media';
 import { createWebLocation } from './web/location';
-import { createWebPoster, type PosterApi } from './poster';
+import type { PosterApi } from './poster';
 import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, StorageApi, SystemApi } from './types';
 
 export * from './types';
@@ -25,7 +25,21 @@ export const system: SystemApi = createWebSystem();
 export const events: EventsApi = createEvents();
 export const media: MediaApi = createWebMedia();
 export const location: LocationApi = createWebLocation();
-export const poster: PosterApi = createWebPoster();
+// The poster kit loads with the first poster (a canvas layout no start-up screen draws).
+let posterKit: Promise<PosterApi> | null = null;
+function posterApi(): Promise<PosterApi> {
+  return (posterKit ??= import('./poster').then(
+    (m) => m.createWebPoster(),
+    (err: unknown) => {
+      posterKit = null;
+      throw err;
+    },
+  ));
+}
+export const poster: PosterApi = {
+  draw: (canvas, root, opts) => posterApi().then((p) => p.draw(canvas, root, opts)),
+  exportJpeg: (canvas) => posterApi().then((p) => p.exportJpeg(canvas)),
+};
 export { share, installShareAdapter, type ShareRequest, type ShareAdapter } from './share';
 export type { PosterNode, PosterStyle, PosterOptions, PosterApi } from './poster';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openRoute, topFrame, seedStorage, DEMO_TOKEN, shot, devGet, fault } from './fixtures';
 import { png } from './pictures';
-import { wgs84ToGcj02 } from '../../src/platform/web/location';
+import { wgs84ToGcj02 } from '../../src/platform/web/gcj02';
 
 const LOGGED_IN = { worker_token: DEMO_TOKEN, workerServeRead: true, launchImgWatched: true };
 // where the worker stands, as the phone's GPS reports it (WGS-84)

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from '@/platform/web/http';
 import { createWebStorage } from '@/platform/web/storage';
 import { osFromUserAgent } from '@/platform/web/system';
-import { createWebLocation, wgs84ToGcj02 } from '@/platform/web/location';
+import { createWebLocation } from '@/platform/web/location';
+import { wgs84ToGcj02 } from '@/platform/web/gcj02';
 
 describe('web http', () => {
   it('rejects with "request:fail" when no answer comes, and on time-out', async () => {

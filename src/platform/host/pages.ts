@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
 import type { RouteEntry } from '@/config/routes';
-import EmptyPage from './EmptyPage.vue';
 
 // Page files sit at src/<route>.vue or src/<route>/index.vue.
 const files = import.meta.glob<{ default: Component }>([
@@ -17,6 +16,7 @@ export function pageFileOf(route: RouteEntry): (() => Promise<{ default: Compone
 
 export async function loadPage(route: RouteEntry): Promise<Component> {
   const file = pageFileOf(route);
-  if (!file) return EmptyPage;
+  // a route of the table without a page file yet: a placeholder, rarely met, loaded when it is
+  if (!file) return (await import('./EmptyPage.vue')).default;
   return (await file()).default;
 }

@@ -12,6 +12,7 @@ import {
 } from '@/platform/push';
 import type { PushAdapter } from '@/platform/push';
 import { installHotUpdateAdapter, type HotUpdateAdapter } from '@/platform/appUpdate';
+import { installPermissionAdapter } from '@/platform/permissionListener';
 import { startAppLifecycle } from '@/platform/appLifecycle';
 import { startHost, resetHost } from '@/platform/host/navigation';
 import EmptyPage from '@/platform/host/EmptyPage.vue';
@@ -176,6 +177,37 @@ describe('show, hide, exit', () => {
     win.document.dispatchEvent(new Event('visibilitychange'));
     win.dispatchEvent(new Event('pagehide'));
     expect(log).toEqual(['badge', 'badge']);
+  });
+
+  it('on a Huawei shell the permission explainer, loaded at set-up, listens from the first show', async () => {
+    const listening: string[] = [];
+    installPermissionAdapter({
+      createRequestListener: () => ({
+        onRequest: () => void listening.push('request'),
+        onConfirm: () => undefined,
+        onComplete: () => undefined,
+        stop: () => void listening.push('stop'),
+      }),
+      checkPermission: () => 'authorized',
+      openAppSettings: () => undefined,
+      createOverlay: () => ({ show: () => undefined, hide: () => undefined, close: () => undefined }),
+      windowTop: () => 0,
+      statusBarHeight: () => 24,
+      windowWidth: () => 390,
+    });
+    const phone = { ...system.info(), osName: 'android' as const, brand: 'HUAWEI' };
+    const restore = override(system, { info: () => phone });
+    try {
+      app.setup(deps);
+      app.onShow();
+      app.onShow();
+      await vi.waitFor(() => expect(listening).toEqual(['request']));
+      app.onShow();
+      expect(listening).toEqual(['request']);
+    } finally {
+      restore();
+      installPermissionAdapter(null);
+    }
   });
 });
 
