@@ -13,7 +13,8 @@ import { SdkError } from '../error';
 import { createBaseMessage } from '../records/converters';
 import type { ChatMessage } from '../records/types';
 import { conversationIDFromMessage, newOperationID } from '../utils/ids';
-import { MsgRecord, utf8Encode, type OfflinePushInfo, type SendMsgResp } from '../wire';
+import { MsgRecord, type OfflinePushInfo, type SendMsgResp } from '../wire';
+import { textBytes } from '../transport/frames';
 import type { ApiResult, SdkClient } from '../client';
 import type { MessageTrigger } from '../sync/messageTrigger';
 
@@ -341,7 +342,8 @@ async function send(
         sessionType: message.sessionType,
         msgFrom: message.msgFrom,
         contentType: message.contentType,
-        content: utf8Encode(JSON.stringify((message as unknown as Record<string, unknown>)[elemKey] ?? null)),
+        // Only encoded into the request: no buffer of its own.
+        content: textBytes(JSON.stringify((message as unknown as Record<string, unknown>)[elemKey] ?? null)),
         seq: message.seq ?? 0,
         sendTime: 0,
         createTime: message.createTime,

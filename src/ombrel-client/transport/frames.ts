@@ -119,6 +119,15 @@ export function base64ToBytes(text: string): Uint8Array {
 
 const utf8 = new TextEncoder();
 
+/**
+ * The UTF-8 of a text, in a view of the shared block (for bytes that are encoded into a frame
+ * and dropped, such as a message's content on its way out).
+ */
+export function textBytes(text: string): Uint8Array {
+  const { buf, start } = room(text.length * 3);
+  return cut(buf, start, writeText(text, buf, start));
+}
+
 /** Writes text as UTF-8 at `p` (room for 3 bytes per unit is there); answers the end. */
 function writeText(text: string, out: Uint8Array, p: number): number {
   for (let i = 0; i < text.length; i++) {

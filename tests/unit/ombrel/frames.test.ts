@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeBase64, encodeBase64, utf8Encode } from '@/ombrel-client';
-import { base64ToBytes, requestFrame } from '@/ombrel-client/transport/frames';
+import { base64ToBytes, requestFrame, textBytes } from '@/ombrel-client/transport/frames';
 import { base64Of, bytesOfBase64, envelopeText } from '../../../devserver/im/frames';
 
 // Any UTF-16 unit, with the ones JSON and UTF-8 treat apart drawn often: quotes, backslashes,
@@ -49,6 +49,14 @@ describe('request frames', () => {
         expect([...got]).toEqual([...oldFrame(id, incr, send, op, data)]);
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it('share their block with texts written as UTF-8, as TextEncoder writes them', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyText, fc.string({ unit, minLength: 700, maxLength: 900 })), (text) => {
+        expect([...textBytes(text)]).toEqual([...utf8Encode(text)]);
+      }),
     );
   });
 
