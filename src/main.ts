@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import 'vant/es/nav-bar/style';
 import 'vant/es/pull-refresh/style';
 import './styles/app.css';
@@ -11,9 +10,10 @@ import { startAppLifecycle } from './platform/appLifecycle';
 import { registerDevHook } from './platform/devHooks';
 import { request } from './until/request';
 import { launchIM } from './hooks/ombrelLater';
+import { storeHost } from './stores/storeHost';
 
 const app = createApp(Root);
-app.use(createPinia());
+storeHost.app = app;
 app.use(App);
 App.setup(launchIM);
 app.mount('#app');

@@ -1,3 +1,4 @@
+import '@/stores/pinia';
 import { defineStore } from 'pinia';
 import { dialogs } from '@/platform';
 import { IMBridge, IMLoginStatus, type UserRecord } from '@/utils/IMBridge';

@@ -1,3 +1,4 @@
+import '@/stores/pinia';
 import { defineStore } from 'pinia';
 import { getTopRoute, nativeAdapters } from '@/platform';
 import { IMBridge, IMSessionType, type Conversation } from '@/utils/IMBridge';

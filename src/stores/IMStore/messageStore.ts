@@ -1,3 +1,4 @@
+import '@/stores/pinia';
 import { defineStore } from 'pinia';
 import {
   IMBridge,

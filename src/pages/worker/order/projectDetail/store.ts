@@ -1,6 +1,7 @@
 // The store "project": the project whose detail page loaded last. Its sub-pages take the order id
 // and the termination state from here. It is kept in storage too, so a browser reload on a
 // sub-page still knows the project.
+import '@/stores/pinia';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { dialogs, storage } from '@/platform';
