@@ -115,7 +115,9 @@ export class ConversationCache {
     if (!resp) return;
     // The comparison reads the seqs held until now, so it must run before they are replaced.
     if (ctx.isReconnected) this.trigger().syncer.compareSeqsAndBatchSync(resp.seqs, operationID);
-    this.cachedHasReadAndMaxSeqs = new Map(Object.entries(resp.seqs));
+    const seqs = new Map<string, HasReadAndMaxSeq>();
+    for (const id in resp.seqs) seqs.set(id, resp.seqs[id]);
+    this.cachedHasReadAndMaxSeqs = seqs;
   }
 
   getSortedConversationIDs(offset: number, count: number): string[] {

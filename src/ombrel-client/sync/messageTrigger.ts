@@ -146,9 +146,12 @@ export class MessageTrigger implements MessageTriggerPort {
     this.pullGate = gate;
     try {
       await this.cache.getMaxReadSeqs(operationID);
-      this.syncedMaxSeqs = new Map(
-        [...this.cache.cachedHasReadAndMaxSeqs].map(([id, seqs]) => [id, seqs.maxSeq] as const),
-      );
+      // Read only for conversations whose pull is still out.
+      this.syncedMaxSeqs = new Map();
+      for (const id of this.cache.pendingPullSeqs.keys()) {
+        const seqs = this.cache.cachedHasReadAndMaxSeqs.get(id);
+        if (seqs) this.syncedMaxSeqs.set(id, seqs.maxSeq);
+      }
       await Promise.all([
         this.syncer.syncConversationVersion(operationID),
         this.cache.getActiveConversationsFromServer(operationID).then(() => {
