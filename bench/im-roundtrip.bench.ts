@@ -1,6 +1,7 @@
 // Send → reply round trip of a 1003 request through the IM client against the local IM server,
 // beside a raw `ws` client and server exchanging the same three frames (request, reply, echo push)
 // on the same loopback, and the round trips per second with 100 requests in flight. Both servers run in this process.
+// A raw socket sending ready-made 1003 frames to the IM server shows what the server's own work adds.
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createImServer } from '../devserver/im/server.ts';
@@ -156,6 +157,50 @@ async function main() {
       raw.send(frame);
     });
 
+  // The IM server's share: a raw socket (user w4) sends 1003 frames made beforehand, each with a
+  // clientMsgID of its own, and waits for the reply and the echo push, as the raw client does.
+  const q = new URLSearchParams({
+    sendID: 'w4',
+    token: makeImToken('w4', 5),
+    platformID: '5',
+    operationID: 'bench',
+    isBackground: 'false',
+    isMsgResp: 'true',
+  });
+  const toIm = new WebSocket(`${server.wsUrl}/?${q}`);
+  await new Promise<void>((r) => toIm.once('message', () => r()));
+  // One buffer per round (not a buffer per frame, which would slow every collection).
+  let imFrames: Buffer[] = [];
+  const makeImFrames = () => {
+    const texts = Array.from({ length: WARMUP + SERIAL }, (_, i) =>
+      Buffer.from(
+        JSON.stringify({
+          reqIdentifier: 1003,
+          msgIncr: `im-${i}`.padEnd(23, '0'),
+          sendID: 'w4',
+          operationID: 'bench',
+          data: Buffer.from(message('w4')).toString('base64'),
+        }),
+      ),
+    );
+    const all = Buffer.concat(texts);
+    let at = 0;
+    imFrames = texts.map((t) => all.subarray(at, (at += t.length)));
+    imNext = 0;
+  };
+  let imNext = 0;
+  let imGot = 0;
+  let imDone: (() => void) | null = null;
+  toIm.on('message', () => {
+    if (++imGot === 2) imDone?.();
+  });
+  const imTrip = () =>
+    new Promise<void>((r) => {
+      imGot = 0;
+      imDone = r;
+      toIm.send(imFrames[imNext++]);
+    });
+
   const timeSerial = async (fn: () => Promise<unknown>) => {
     for (let i = 0; i < WARMUP; i++) await fn();
     const t: number[] = [];
@@ -172,7 +217,10 @@ async function main() {
   const oursT: number[] = [];
   const queryT: number[] = [];
   const bareT: number[] = [];
+  const imT: number[] = [];
   for (let round = 0; round < 2; round++) {
+    makeImFrames();
+    imT.push(...(await timeSerial(imTrip)));
     rawT.push(...(await timeSerial(rawTrip)));
     oursT.push(...(await timeSerial(send)));
     queryT.push(...(await timeSerial(query)));
@@ -207,12 +255,16 @@ async function main() {
   console.log(
     `  1006 query, reply only: median ${us(median(queryT))}, ratio ${(median(queryT) / median(rawT)).toFixed(2)}`,
   );
+  console.log(
+    `  raw socket ↔ IM server, frames made beforehand: median ${us(median(imT))}, ratio ${(median(imT) / median(rawT)).toFixed(2)} (the server's own work: ${us(median(imT) - median(rawT))})`,
+  );
   console.log('  (both sides carry three frames per send: the request, the reply and the echo push)');
   console.log(
     `  ${IN_FLIGHT} in flight: ${perSec.toFixed(0)} round trips/s over ${TOTAL_IN_FLIGHT} requests`,
   );
 
   raw.close();
+  toIm.close();
   echo.close();
   client.reset();
   bare.reset();

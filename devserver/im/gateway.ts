@@ -78,6 +78,16 @@ interface Reply {
 
 const emptyMsgMap = (): Record<string, MsgList> => Object.create(null);
 
+/**
+ * A map of a few conversation IDs: like a prototype-free object, nothing is inherited (so
+ * "__proto__" or "constructor" is an ordinary key), but it stays in fast mode. A prototype-free
+ * object turns into a dictionary at its first key, which costs more than the whole rest of a push.
+ */
+function FewKeys() {}
+FewKeys.prototype = Object.create(null);
+const fewKeysMap = (): Record<string, MsgList> =>
+  new (FewKeys as unknown as new () => Record<string, MsgList>)();
+
 const pushText = (reqIdentifier: number, data: Uint8Array | undefined, operationID: string): string =>
   envelopeText(reqIdentifier, undefined, operationID, 0, '', data ? base64Of(data) : '');
 
@@ -435,7 +445,7 @@ export class Gateway {
     return {
       data: resp,
       after: () => {
-        const push: PushMsgPayload = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
+        const push: PushMsgPayload = { msgs: fewKeysMap(), notificationMsgs: fewKeysMap() };
         const target = this.state.isNotification(conversationID) ? push.notificationMsgs : push.msgs;
         target[conversationID] = { Msgs: [delivered], isEnd: false };
         const bytes = encodeMessage(PushMsgPayload, push);
