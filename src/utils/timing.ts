@@ -114,9 +114,11 @@ export function useSmsCountdown(seconds = 60, texts: CountdownTexts = smsCountdo
 }
 
 /**
- * Runs `fn` once the next frame has been painted: what a screen can show a moment later (a
- * banner, a list of a hidden tab) then does not hold back what it must show first.
+ * Runs `fn` once what the page holds now has been painted and one frame more has begun: what a
+ * screen can show a moment later (a banner, the list of a hidden tab) then holds back neither
+ * what it must show first nor the frame after it, which takes the first touch and the pictures
+ * that screen decodes.
  */
 export function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
 }

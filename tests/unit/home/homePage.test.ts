@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installFakePlatform, envelope, type FakePlatform } from '../helpers/fakePlatform';
 import { mountHost } from '../helpers/host';
@@ -38,14 +38,18 @@ const listCalls = (p: string) => fake.requests.filter((r) => r.url.endsWith(p)).
 const visible = (testid: string) => !!document.querySelector(`[data-testid="${testid}"]`);
 const cardIds = () => [...document.querySelectorAll<HTMLElement>('[data-testid="order-card"]')].map((e) => Number(e.dataset.orderId));
 const routes = () => currentPages().map((p) => p.route.path);
+// parts of the page (the banner, the inspection list) load on their own when shown
 const settle = async () => {
-  for (let i = 0; i < 4; i++) await flushPromises();
+  for (let i = 0; i < 4; i++) {
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  }
 };
 async function start() {
   host = await mountHost({ 'pages/index/index': HomePage });
   await settle();
   // the banner and the list of the inspection tab come once the first content has been drawn
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
   await settle();
 }
 async function tapTab(title: string) {
@@ -117,6 +121,18 @@ describe('home tab: init', () => {
     await start();
     expect(titles()).toEqual(['装修订单', '维修订单', '安装订单']);
     expect(paths()).not.toContain('InspectionOrder/getList');
+  });
+
+  it('highlights the shown tab and puts the line under it', async () => {
+    const active = () => [...document.querySelectorAll('.van-tab[aria-selected="true"]')].map((t) => t.textContent?.trim());
+    const track = () => document.querySelector<HTMLElement>('.order-tabs__track')!.style;
+    await start();
+    expect(active()).toEqual(['装修订单']);
+    expect([track().width, track().transform]).toEqual(['25%', 'translateX(0%)']);
+    await tapTab('安装订单');
+    expect(active()).toEqual(['安装订单']);
+    expect(document.querySelector('.van-tab--active')!.textContent?.trim()).toBe('安装订单');
+    expect(track().transform).toBe('translateX(200%)');
   });
 
   it('a failed worker refresh stops init and fetches nothing', async () => {
@@ -324,17 +340,20 @@ describe('home tab: a worker-record read that fails', () => {
 describe('home tab: what waits for the first content', () => {
   const asked = (p: string) => fake.requests.some((r) => r.url.endsWith(p));
 
-  it('the cards are drawn before the banner and the hidden inspection list are set up', async () => {
-    // what had been set up and asked when the first card entered the page
-    let atFirstCard: { banner: boolean; asked: boolean } | null = null;
+  it('the first screen of cards is drawn before the rest, the banner and the hidden inspection list', async () => {
+    const many = { data: [1, 2, 3, 4, 5].map((i) => ({ id: 1000 + i, love_home_id: 1, status: 1 })), last_page: 1, total: 5 };
+    fake.answer = (req) => (req.url.endsWith('/decorationOrder/getList') ? envelope(1, many) : answer(req));
+    // what had been drawn and asked when the first card entered the page
+    let atFirstCard: { cards: number; banner: boolean; asked: boolean } | null = null;
     const watch = new MutationObserver(() => {
       if (atFirstCard || !visible('order-card')) return;
-      atFirstCard = { banner: visible('banner'), asked: asked('/System/getRotation') || asked('/InspectionOrder/getList') };
+      atFirstCard = { cards: cardIds().length, banner: visible('banner'), asked: asked('/System/getRotation') || asked('/InspectionOrder/getList') };
     });
     watch.observe(document.body, { childList: true, subtree: true });
     await start();
     watch.disconnect();
-    expect(atFirstCard).toEqual({ banner: false, asked: false });
+    expect(atFirstCard).toEqual({ cards: 3, banner: false, asked: false });
+    expect(cardIds()).toEqual([1001, 1002, 1003, 1004, 1005]);
     expect(visible('banner')).toBe(true);
     expect(asked('/System/getRotation') && asked('/InspectionOrder/getList')).toBe(true);
   });
