@@ -1,6 +1,6 @@
 // Touches up the generated wire codecs:
-// - map fields start as objects without a prototype, so a "__proto__" or "constructor" key from the
-//   wire is stored as an ordinary key instead of reaching Object.prototype;
+// - map fields start as objects that inherit nothing (newWireMap), so a "__proto__" or "constructor"
+//   key from the wire is stored as an ordinary key instead of reaching Object.prototype;
 // - packed fields are written even when empty (a tag and a length of 0), as the server expects;
 // - the int64 guard is exported as toSafeNumber for the rest of the client;
 // - int64 fields are read through readSafeInt64 (short varints summed as numbers, longer ones through
@@ -19,7 +19,7 @@ let maps = 0;
 src = src.replace(/function createBase\w+\(\): \w+ \{\n\s*return \{[\s\S]*?\};\n\}/g, (block) =>
   block.replace(/: \{\}/g, () => {
     maps++;
-    return ': Object.create(null)';
+    return ': newWireMap()';
   }),
 );
 if (maps !== 10) throw new Error(`expected 10 map fields, found ${maps}`);
@@ -78,6 +78,17 @@ if (!src.includes(kitImport)) throw new Error('wire import not found');
 src = src.replace(kitImport, kitImport + 'import { WireWriter } from "../writer";\n');
 
 src += `
+/**
+ * A decoded map field's object. Its prototype is an object without one, so nothing is inherited
+ * and a "__proto__" key is an ordinary own key; unlike Object.create(null), which turns into a
+ * dictionary at its first key, it keeps fast properties.
+ */
+function WireMap(): void {}
+WireMap.prototype = globalThis.Object.create(null);
+function newWireMap(): any {
+  return new (WireMap as any)();
+}
+
 /** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
 export function readSafeInt64(reader: BinaryReader): number {
   const b = reader.skip(0);

@@ -401,7 +401,7 @@ function createBaseMsgRecord(): MsgRecord {
     createTime: 0,
     status: 0,
     isRead: false,
-    options: Object.create(null),
+    options: newWireMap(),
     offlinePushInfo: undefined,
     atUserIDList: [],
     attachedInfo: "",
@@ -2105,7 +2105,7 @@ export const PullMsgByRangeReq: MessageFns<PullMsgByRangeReq> = {
 };
 
 function createBasePullMsgByRangeResp(): PullMsgByRangeResp {
-  return { msgs: Object.create(null), notificationMsgs: Object.create(null) };
+  return { msgs: newWireMap(), notificationMsgs: newWireMap() };
 }
 
 export const PullMsgByRangeResp: MessageFns<PullMsgByRangeResp> = {
@@ -2339,7 +2339,7 @@ export const PullMsgBySeqListReq: MessageFns<PullMsgBySeqListReq> = {
 };
 
 function createBasePullMsgBySeqListResp(): PullMsgBySeqListResp {
-  return { msgs: Object.create(null), notificationMsgs: Object.create(null) };
+  return { msgs: newWireMap(), notificationMsgs: newWireMap() };
 }
 
 export const PullMsgBySeqListResp: MessageFns<PullMsgBySeqListResp> = {
@@ -2573,7 +2573,7 @@ export const GetConvMaxReadSeqReq: MessageFns<GetConvMaxReadSeqReq> = {
 };
 
 function createBaseGetConvMaxReadSeqResp(): GetConvMaxReadSeqResp {
-  return { seqs: Object.create(null) };
+  return { seqs: newWireMap() };
 }
 
 export const GetConvMaxReadSeqResp: MessageFns<GetConvMaxReadSeqResp> = {
@@ -2679,7 +2679,7 @@ export const GetConvMaxReadSeqResp_SeqsEntry: MessageFns<GetConvMaxReadSeqResp_S
 };
 
 function createBasePushMsgPayload(): PushMsgPayload {
-  return { msgs: Object.create(null), notificationMsgs: Object.create(null) };
+  return { msgs: newWireMap(), notificationMsgs: newWireMap() };
 }
 
 export const PushMsgPayload: MessageFns<PushMsgPayload> = {
@@ -2959,7 +2959,7 @@ export const WsSubUserOnlineStatusResp: MessageFns<WsSubUserOnlineStatusResp> = 
 };
 
 function createBaseGetNewestSeqResp(): GetNewestSeqResp {
-  return { maxSeqs: Object.create(null), minSeqs: Object.create(null) };
+  return { maxSeqs: newWireMap(), minSeqs: newWireMap() };
 }
 
 export const GetNewestSeqResp: MessageFns<GetNewestSeqResp> = {
@@ -3412,6 +3412,17 @@ export function toSafeNumber(int64: { toString(): string }): number {
 export interface MessageFns<T> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter;
   decode(input: BinaryReader | Uint8Array, length?: number): T;
+}
+
+/**
+ * A decoded map field's object. Its prototype is an object without one, so nothing is inherited
+ * and a "__proto__" key is an ordinary own key; unlike Object.create(null), which turns into a
+ * dictionary at its first key, it keeps fast properties.
+ */
+function WireMap(): void {}
+WireMap.prototype = globalThis.Object.create(null);
+function newWireMap(): any {
+  return new (WireMap as any)();
 }
 
 /** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */

@@ -319,7 +319,11 @@ describe('golden bytes', () => {
     const decoded = wire.MsgRecord.decode(bytes(154, 1, entry.length, ...entry));
     expect(Object.keys(decoded.options)).toEqual([key]);
     expect(decoded.options[key]).toBe(true);
-    expect(Object.getPrototypeOf(decoded.options)).toBeNull();
+    // Nothing inherited: the map's prototype is an empty object without a prototype of its own.
+    const proto = Object.getPrototypeOf(decoded.options);
+    expect(Reflect.ownKeys(proto)).toEqual([]);
+    expect(Object.getPrototypeOf(proto)).toBeNull();
+    expect('toString' in decoded.options).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(wire.isOptionOn(decoded.options, 'history')).toBe(true);
   });
