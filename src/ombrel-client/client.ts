@@ -589,15 +589,18 @@ export class SdkClient extends EventEmitter {
   }
 
   private runHandedOff(work: () => unknown, what: string): void {
-    const failed = (err: unknown) => this.logger.error(`handling of pushed ${what} failed`, err);
     try {
       const r = work();
       if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
-        (r as PromiseLike<unknown>).then(undefined, failed);
+        (r as PromiseLike<unknown>).then(undefined, (err: unknown) => this.handedOffFailed(what, err));
       }
     } catch (err) {
-      failed(err);
+      this.handedOffFailed(what, err);
     }
+  }
+
+  private handedOffFailed(what: string, err: unknown): void {
+    this.logger.error(`handling of pushed ${what} failed`, err);
   }
 
   private settle(msgIncr: string | undefined, err: unknown, value?: unknown): void {

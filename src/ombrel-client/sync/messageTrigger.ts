@@ -215,9 +215,14 @@ export class MessageTrigger implements MessageTriggerPort {
 
   /** Merges a message into the cached one with its clientMsgID, or caches it. */
   private cacheMessage(conversationID: string, msg: ChatMessage): void {
-    if (!this.cache.tryUpdateCachedMessages(conversationID, msg)) {
-      this.cache.addMessagesToCache(conversationID, [msg]);
-    }
+    this.mergeOrCache(conversationID, msg);
+  }
+
+  /** `cacheMessage`, answering the cached message it was merged into (none when it was added). */
+  private mergeOrCache(conversationID: string, msg: ChatMessage): ChatMessage | undefined {
+    const into = this.cache.tryUpdateCachedMessages(conversationID, msg);
+    if (!into) this.cache.addMessagesToCache(conversationID, [msg]);
+    return into;
   }
 
   /** Reads gathered over the batches of one pull (see `ConversationReads`); closed when it ends. */
@@ -244,16 +249,11 @@ export class MessageTrigger implements MessageTriggerPort {
     // The delivered form of each fresh message, made once from one parse of its texts.
     const shownForms: ChatMessage[] = [];
     // Fresh messages that a later one of the batch was merged into: their form is made again.
-    const merged = new Set<ChatMessage>();
+    let merged: Set<ChatMessage> | undefined;
     const metInBatch = new Set<string>();
     // The conversation changes and typing states, applied in order once the batch is handled.
     const after: AfterBatch[] = [];
     const batchReads = new BatchReads(this, operationID, reads);
-    const cacheMessage = (conversationID: string, msg: ChatMessage) => {
-      const into = cache.tryUpdateCachedMessages(conversationID, msg);
-      if (into) merged.add(into);
-      else cache.addMessagesToCache(conversationID, [msg]);
-    };
 
     for (const [conversationID, list] of lists) {
       for (const m of list?.Msgs ?? []) {
@@ -288,7 +288,8 @@ export class MessageTrigger implements MessageTriggerPort {
           // counted or reported a second time.
           const prior = cache.getCachedMessageByClientMsgID(conversationID, m.clientMsgID);
           if (prior && prior.seq > 0 && prior.seq === m.seq) {
-            cacheMessage(conversationID, stored);
+            const into = this.mergeOrCache(conversationID, stored);
+            if (into) (merged ??= new Set()).add(into);
             continue;
           }
 
@@ -331,7 +332,12 @@ export class MessageTrigger implements MessageTriggerPort {
               after.push(change);
             }
             fresh.push(stored);
-            cacheMessage(conversationID, stored);
+            // Nothing cached under its clientMsgID (looked up above): added without a second look.
+            if (!prior) cache.addMessagesToCache(conversationID, [stored]);
+            else {
+              const into = this.mergeOrCache(conversationID, stored);
+              if (into) (merged ??= new Set()).add(into);
+            }
           }
 
           // While a pull is out the entry already holds the server's seqs; the pulled messages
@@ -343,7 +349,8 @@ export class MessageTrigger implements MessageTriggerPort {
             seqs.maxSeq = Math.max(seqs.maxSeq ?? 0, m.seq);
             seqs.maxSeqTime = m.sendTime;
             if (isOwn) seqs.hasReadSeq = Math.max(seqs.hasReadSeq ?? 0, m.seq);
-            if (isOwn)
+            // A message cached above already holds its seq.
+            if (isOwn && !updateOn)
               cache.tryUpdateCachedMessages(conversationID, { clientMsgID: m.clientMsgID, seq: m.seq });
           }
         } catch (err) {
@@ -361,7 +368,7 @@ export class MessageTrigger implements MessageTriggerPort {
       event: SdkEvent.OnRecvNewMessages,
       // As each message stands now: one that took a later message's fields, or a seq, is read again.
       data: fresh.map((m, i) =>
-        merged.has(m) || m.seq !== shownForms[i].seq ? messageElemFormater(m, this.log) : shownForms[i],
+        merged?.has(m) || m.seq !== shownForms[i].seq ? messageElemFormater(m, this.log) : shownForms[i],
       ),
       operationID,
     });
