@@ -234,7 +234,44 @@ export function latestMsgText(shown: ChatMessage, markPrivate: boolean): string 
  * logged and left as it was, so one bad message never stops the others.
  */
 export function messageElemFormater(message: ChatMessage, log: WarnLog = converterLogger): ChatMessage {
-  return deliveredForm(message, parseElems(message, log));
+  const parsed = parseElems(message, log);
+  return hasWireKeys(message) ? deliveredFromWire(message, parsed) : deliveredForm(message, parsed);
+}
+
+/** The members `toSdkMessage` writes, in its order. */
+export const wireMessageKeys: readonly string[] = [
+  'clientMsgID',
+  'serverMsgID',
+  'createTime',
+  'sendTime',
+  'sessionType',
+  'sendID',
+  'recvID',
+  'groupID',
+  'msgFrom',
+  'contentType',
+  'senderPlatformID',
+  'senderNickname',
+  'senderFaceUrl',
+  'content',
+  'seq',
+  'isRead',
+  'status',
+  'isExternalExtensions',
+  'offlinePush',
+  'attachedInfo',
+  'ex',
+  'localEx',
+];
+
+/**
+ * Whether a record has exactly the members of `toSdkMessage`, in its order (as a cached wire
+ * message has): its delivered form can then be written field by field.
+ */
+function hasWireKeys(message: ChatMessage): boolean {
+  let i = 0;
+  for (const key in message) if (key !== wireMessageKeys[i++]) return false;
+  return i === wireMessageKeys.length;
 }
 
 /** The message trigger's lookup of the latest showable message at or before a seq. */

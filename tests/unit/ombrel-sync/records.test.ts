@@ -3,6 +3,7 @@ import { utf8Encode } from '@/ombrel-client';
 import {
   createBaseMessage,
   defaultAttachedInfoElem,
+  deliveredForm,
   deliveredFromWire,
   latestMsgText,
   messageElemFormater,
@@ -10,6 +11,7 @@ import {
   toGroupApplicationItem,
   toSdkConversation,
   toSdkMessage,
+  wireMessageKeys,
   type ChatMessage,
 } from '@/ombrel-client/records';
 import { activeItem, wireMsg } from './wireFixtures';
@@ -109,10 +111,12 @@ describe('messageElemFormater', () => {
 });
 
 describe('the one-pass forms of a received message', () => {
+  // The delivered form as a copy of the whole record.
+  const copy = (m: ChatMessage) => deliveredForm(m, parseElems(m, quietLog()));
   // What a conversation showed before: a delivered copy given the default attached record,
   // then marked private.
   const copiedLatest = (m: ChatMessage, markPrivate: boolean) => {
-    const d = messageElemFormater(m, quietLog());
+    const d = copy(m);
     d.attachedInfoElem ??= defaultAttachedInfoElem();
     if (markPrivate) d.attachedInfoElem.isPrivateChat = true;
     return JSON.stringify(d);
@@ -137,14 +141,35 @@ describe('the one-pass forms of a received message', () => {
     const before = structuredClone(m);
     const parsed = parseElems(m, quietLog());
     const shown = deliveredFromWire(m, parsed);
-    const copied = messageElemFormater(m, quietLog());
+    const copied = copy(m);
+    const formatted = messageElemFormater(m, quietLog());
     expect(Object.keys(shown)).toEqual(Object.keys(copied));
     expect(JSON.stringify(shown)).toBe(JSON.stringify(copied));
+    expect(Object.keys(formatted)).toEqual(Object.keys(copied));
+    expect(JSON.stringify(formatted)).toBe(JSON.stringify(copied));
     for (const markPrivate of [false, true])
       expect(latestMsgText(shown, markPrivate)).toBe(copiedLatest(m, markPrivate));
     // Neither the message nor its delivered form is changed by the latest-message text.
     expect(m).toEqual(before);
     expect(JSON.stringify(shown)).toBe(JSON.stringify(copied));
+  });
+
+  it('formats a cached record field by field only with exactly the wire members, in their order', () => {
+    const wire = received({});
+    expect(Object.keys(toSdkMessage(wireMsg({})))).toEqual(wireMessageKeys);
+    const { ex, ...withoutEx } = wire;
+    const records: ChatMessage[] = [
+      { ...wire, senderNickname: 'changed', isRead: true },
+      { ...wire, textElem: { content: 'sent copy' } },
+      { ...withoutEx, ex },
+      withoutEx,
+      { ...wire, serverMsgID: undefined },
+    ];
+    for (const m of records) {
+      const formatted = messageElemFormater(m, quietLog());
+      expect(Object.keys(formatted)).toEqual(Object.keys(copy(m)));
+      expect(JSON.stringify(formatted)).toBe(JSON.stringify(copy(m)));
+    }
   });
 
   it('parses each text once and warns once for each that is not JSON', () => {
