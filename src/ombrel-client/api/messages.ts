@@ -220,6 +220,19 @@ interface SendMode {
   withUploads: boolean;
 }
 
+/** A send that failed: the message is marked failed, and its conversation shows it so. */
+function markSendFailed(
+  client: SdkClient,
+  message: ChatMessage,
+  conversationID: string,
+  operationID: string,
+): void {
+  message.status = MessageStatus.Failed;
+  void trigger(client)
+    .getOneConversationAndTryChange(conversationID, operationID, { latestMsg: JSON.stringify(message) })
+    .catch((err) => client.logger.warn('conversation change failed', err));
+}
+
 async function send(
   client: SdkClient,
   mode: SendMode,
@@ -313,24 +326,17 @@ async function send(
         )
         .catch((err) => client.logger.warn('conversation change failed', err));
 
-      const markFailed = () => {
-        message.status = MessageStatus.Failed;
-        void t
-          .getOneConversationAndTryChange(conversationID, operationID, { latestMsg: JSON.stringify(message) })
-          .catch((err) => client.logger.warn('conversation change failed', err));
-      };
-
       let uploaded: string[] = [];
       try {
         if (mode.withUploads) uploaded = await uploadFiles(client, message, operationID);
       } catch (err) {
         // The conversation must not keep showing the message as sending.
-        markFailed();
+        markSendFailed(client, message, conversationID, operationID);
         throw err;
       }
 
+      // Every member is set: the record is only encoded.
       const record: MsgRecord = {
-        ...MsgRecord.decode(new Uint8Array(0)),
         sendID: client.userID ?? '',
         recvID,
         groupID,
@@ -369,7 +375,7 @@ async function send(
         });
       } catch (err) {
         t.triggeredConversationEvent.delete(operationID);
-        markFailed();
+        markSendFailed(client, message, conversationID, operationID);
         throw err;
       }
       const pending = messageState(client).pendingFiles;
