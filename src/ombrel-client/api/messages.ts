@@ -10,7 +10,7 @@ import {
   SessionType,
 } from '../constants/types';
 import { SdkError } from '../error';
-import { createBaseMessage } from '../records/converters';
+import { createBaseMessage, recordCopy } from '../records/converters';
 import type { ChatMessage } from '../records/types';
 import { conversationIDFromMessage, newOperationID } from '../utils/ids';
 import { MsgRecord, type OfflinePushInfo, type SendMsgResp } from '../wire';
@@ -244,7 +244,7 @@ async function send(
   const result = await client.callApi(mode.event, operationID, () =>
     messageState(client).sendQueue.enqueue(async () => {
       const p = { ...params };
-      const message: ChatMessage = { ...p.message };
+      const message: ChatMessage = recordCopy(p.message);
       current = message;
       // A failed message goes out again under its own clientMsgID.
       if (message.status === MessageStatus.Failed) message.status = MessageStatus.Sending;

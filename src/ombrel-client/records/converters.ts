@@ -123,6 +123,16 @@ export function toSdkMessage(msg: MsgRecord): ChatMessage {
   };
 }
 
+/**
+ * `{ ...record }` for a record that members are added to next: a spread copy gets a shape of its
+ * own, and each member added to it makes another, where Object.assign's copy shares the
+ * original's. Only a "__proto__" member, which Object.assign would take as the prototype, is spread.
+ */
+export function recordCopy<T extends object>(record: T | null | undefined): T {
+  if (record === null || record === undefined) return {} as T;
+  return Object.hasOwn(record, '__proto__') ? { ...record } : Object.assign({}, record);
+}
+
 /** A message's element and attached information, each parsed from its JSON text. */
 export interface ParsedElems {
   /** false when the content is not JSON */
@@ -158,7 +168,7 @@ export function parseElems(message: ChatMessage, log: WarnLog = converterLogger)
  * message still holds the content and attached information that were parsed.
  */
 export function deliveredForm(message: ChatMessage, parsed: ParsedElems): ChatMessage {
-  const copy: ChatMessage = { ...message };
+  const copy = recordCopy(message);
   if (parsed.elemOK)
     (copy as unknown as Record<string, unknown>)[elemFieldOf(copy.contentType)] = parsed.elem;
   if (copy.attachedInfo && parsed.attachedOK) {

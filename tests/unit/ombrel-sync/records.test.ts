@@ -8,6 +8,7 @@ import {
   latestMsgText,
   messageElemFormater,
   parseElems,
+  recordCopy,
   toGroupApplicationItem,
   toSdkConversation,
   toSdkMessage,
@@ -183,6 +184,27 @@ describe('the one-pass forms of a received message', () => {
       parse.mockRestore();
     }
     expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('recordCopy', () => {
+  it('copies as a spread does: own members in order, a "__proto__" member as a member, nothing for none', () => {
+    const tag = Symbol('tag');
+    const withProto = JSON.parse('{"a":1,"__proto__":{"polluted":true},"b":2}') as object;
+    const cases: object[] = [
+      { b: 1, a: { deep: true }, [tag]: 'x' },
+      Object.defineProperty({ shown: 1 }, 'hidden', { value: 2, enumerable: false }),
+      withProto,
+    ];
+    for (const c of cases) {
+      const copy = recordCopy(c);
+      expect(copy).not.toBe(c);
+      expect(Reflect.ownKeys(copy)).toEqual(Reflect.ownKeys({ ...c }));
+      expect(copy).toStrictEqual({ ...c });
+    }
+    expect(Object.getPrototypeOf(recordCopy(withProto))).toBe(Object.prototype);
+    expect(recordCopy(undefined)).toEqual({});
+    expect(recordCopy(null)).toEqual({});
   });
 });
 
