@@ -1,14 +1,21 @@
 // Initial IM sync against the local IM server on loopback: one user with 10,000 conversations of
 // 20 messages each, login → OnSyncServerFinish; and a reconnect of a user with 1,000 conversations
 // that pulls 20 missed messages in each, until each is reported and has changed its conversation.
-// Each with its peak and retained heap. The floor is receiving the same frames over the same
-// loopback and decoding them (envelope JSON, base64, protobuf) and nothing else. Prints figures
-// and ratios; never fails on a time.
-import WebSocket, { WebSocketServer } from 'ws';
-import type { AddressInfo } from 'node:net';
+// The floor is receiving the same frames over the same loopback and decoding them (envelope JSON,
+// base64, protobuf) and nothing else, from a server that only replays them.
+// Each case runs twice: with the servers in this process (as the bench always did: their work is
+// on the client's thread) and with them in a child process (bench/im-sync-peer.ts), as a real
+// server is on another machine. Each gives the wall time, the CPU time of this process's main
+// thread (the client's) and of the whole process, the event loop's busy time, and the client's
+// peak and retained heap. Prints figures and ratios; never fails on a time.
+import WebSocket from 'ws';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { createImServer, type ImServer } from '../devserver/im/server.ts';
-import { storeText } from '../devserver/im/messages.ts';
 import { makeImToken } from '../devserver/im/tokens.ts';
+import { USER, dropAndFill, fill, replayServer, type PeerRequest } from './im-sync-peer.ts';
 import {
   Logger,
   MessageTrigger,
@@ -21,11 +28,160 @@ import { decodeWsPayload } from '../src/ombrel-client/constants/routes.ts';
 
 const LOGIN_CONVERSATIONS = Number(process.env.SYNC_BENCH_CONVERSATIONS || 10000);
 const RECONNECT_CONVERSATIONS = 1000;
-let CONVERSATIONS = LOGIN_CONVERSATIONS;
 const PER_CONVERSATION = 20;
-const USER = 'w1';
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS || 3);
+/** Which side to run: both by default, each in a process of its own; `in` or `out` for one, here (profiling). */
+const ONLY = process.env.SYNC_BENCH_ONLY;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const NODE_ARGS = ['--import', 'tsx', '--expose-gc'];
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+// ---- measures ----------------------------------------------------------------------------------
+
+const schedstat = `/proc/self/task/${process.pid}/schedstat`;
+/** CPU time of this process's main thread in ms (Linux: its scheduler's run time, in ns). */
+function threadCpuMs(): number {
+  return Number(readFileSync(schedstat, 'latin1').split(' ')[0]) / 1e6;
+}
+const HAVE_THREAD_CPU = (() => {
+  try {
+    return Number.isFinite(threadCpuMs());
+  } catch {
+    return false;
+  }
+})();
+
+interface Mark {
+  wall: number;
+  thread: number;
+  proc: NodeJS.CpuUsage;
+  elu: ReturnType<typeof performance.eventLoopUtilization>;
+}
+interface Measures {
+  /** ms of wall time */
+  wall: number;
+  /** ms of CPU on the main thread (the event loop's busy time where the scheduler's figure is missing) */
+  thread: number;
+  /** ms of CPU on every thread of the process: GC helpers, compilers, libuv */
+  proc: number;
+  /** ms the event loop was not idle */
+  loop: number;
+}
+function mark(): Mark {
+  const elu = performance.eventLoopUtilization();
+  const proc = process.cpuUsage();
+  const thread = HAVE_THREAD_CPU ? threadCpuMs() : 0;
+  return { thread, proc, elu, wall: performance.now() };
+}
+function since(m: Mark): Measures {
+  const wall = performance.now() - m.wall;
+  const loop = performance.eventLoopUtilization(m.elu).active;
+  const p = process.cpuUsage(m.proc);
+  return {
+    wall,
+    thread: HAVE_THREAD_CPU ? threadCpuMs() - m.thread : loop,
+    proc: (p.user + p.system) / 1000,
+    loop,
+  };
+}
+
+/** Samples heap use until stopped; answers the peak. */
+function heapSampler() {
+  let peak = process.memoryUsage().heapUsed;
+  const t = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 2);
+  return () => {
+    clearInterval(t);
+    return Math.max(peak, process.memoryUsage().heapUsed);
+  };
+}
+
+// ---- where the servers run ---------------------------------------------------------------------
+
+interface Side {
+  name: string;
+  local: boolean;
+  im(conversations: number, rounds: number, t0: number): Promise<{ apiUrl: string; wsUrl: string }>;
+  dropAndFill(conversations: number, rounds: number, t0: number): Promise<void>;
+  closeIm(): Promise<void>;
+  replay(frames: Array<Buffer | string>): Promise<number>;
+  closeReplay(): Promise<void>;
+  end(): Promise<void>;
+  /** Stops at once (after a failure). */
+  kill(): void;
+}
+
+/** The servers in this process, on the client's thread. */
+function localSide(): Side {
+  let im: ImServer | undefined;
+  let replay: Awaited<ReturnType<typeof replayServer>> | undefined;
+  return {
+    name: 'in process',
+    local: true,
+    async im(conversations, rounds, t0) {
+      im = await createImServer();
+      fill(im, conversations, rounds, t0);
+      return { apiUrl: im.apiUrl, wsUrl: im.wsUrl };
+    },
+    async dropAndFill(conversations, rounds, t0) {
+      dropAndFill(im!, conversations, rounds, t0);
+    },
+    async closeIm() {
+      await im?.close();
+      im = undefined;
+    },
+    async replay(frames) {
+      replay = await replayServer(frames);
+      return replay.port;
+    },
+    async closeReplay() {
+      await replay?.close();
+      replay = undefined;
+    },
+    async end() {},
+    kill() {},
+  };
+}
+
+/** The servers in a child process; each request waits for the child's answer. */
+function childSide(): Side {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./im-sync-peer.ts', import.meta.url)), ['peer'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    serialization: 'advanced',
+    stdio: 'inherit',
+  });
+  let next = 0;
+  const waiting = new Map<number, { resolve: (m: any) => void; reject: (e: Error) => void }>();
+  child.on('message', (m: { id: number; ok: boolean; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.ok) w?.resolve(m);
+    else w?.reject(new Error(`peer: ${m.error}`));
+  });
+  child.on('exit', (code) => {
+    for (const w of waiting.values()) w.reject(new Error(`peer exited (${code})`));
+    waiting.clear();
+  });
+  const ask = <T = object>(req: PeerRequest): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      child.send({ ...req, id });
+    });
+  return {
+    name: 'out of process',
+    local: false,
+    im: (conversations, rounds, t0) => ask({ op: 'im', conversations, rounds, t0 }),
+    dropAndFill: async (conversations, rounds, t0) =>
+      void (await ask({ op: 'dropAndFill', conversations, rounds, t0 })),
+    closeIm: async () => {}, // the next `im` closes it, in the child
+    replay: async (frames) => (await ask<{ port: number }>({ op: 'replay', frames })).port,
+    closeReplay: async () => {}, // likewise
+    end: async () => void (await ask({ op: 'close' })),
+    kill: () => void child.kill(),
+  };
+}
+
+// ---- the client --------------------------------------------------------------------------------
 
 /** What the client received, in order: socket frames as they came, HTTP bodies as text. */
 interface Traffic {
@@ -53,30 +209,6 @@ function counted(traffic: Traffic) {
   return { CountingSocket, fetchImpl };
 }
 
-function fill(server: ImServer, rounds: number, t0: number): void {
-  for (let c = 0; c < CONVERSATIONS; c++) {
-    const peer = `c${String(c).padStart(4, '0')}`;
-    for (let i = 0; i < rounds; i++) {
-      storeText(server.state, {
-        from: i % 3 === 0 ? USER : peer,
-        to: i % 3 === 0 ? peer : USER,
-        text: `第${i}条：明天上午九点到现场量尺寸，卫生间的防水也看一下，可以吗？`,
-        sendTime: t0 + c * 1000 + i,
-      });
-    }
-  }
-}
-
-/** Samples heap use until stopped; answers the peak. */
-function heapSampler() {
-  let peak = process.memoryUsage().heapUsed;
-  const t = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 2);
-  return () => {
-    clearInterval(t);
-    return Math.max(peak, process.memoryUsage().heapUsed);
-  };
-}
-
 function waitForEvent(client: SdkClient, name: string, pred: () => boolean = () => true): Promise<void> {
   return new Promise((resolve) => {
     const h = () => {
@@ -88,63 +220,71 @@ function waitForEvent(client: SdkClient, name: string, pred: () => boolean = () 
   });
 }
 
+function newClient(traffic: Traffic, reconnectInterval?: number) {
+  const { CountingSocket, fetchImpl } = counted(traffic);
+  return new SdkClient({
+    WebSocket: CountingSocket as never,
+    fetch: fetchImpl,
+    heartbeat: 'timer',
+    logger: new Logger(() => undefined),
+    ...(reconnectInterval ? { timing: { reconnectInterval } } : {}),
+    triggers: { message: (c) => new MessageTrigger(c) },
+  });
+}
+
+function loginParams(at: { apiUrl: string; wsUrl: string }) {
+  return {
+    userID: USER,
+    token: makeImToken(USER, Platform.Web),
+    platformID: Platform.Web,
+    apiAddr: at.apiUrl,
+    wsAddr: at.wsUrl,
+  };
+}
+
 interface Run {
-  ms: number;
+  m: Measures;
   peakMB: number;
   retainedMB: number;
   frames: Array<Buffer | string>;
 }
 
-async function loginRun(): Promise<Run> {
-  const server = await createImServer();
-  fill(server, PER_CONVERSATION, Date.now() - 86_400_000);
+async function loginRun(side: Side): Promise<Run> {
+  const at = await side.im(LOGIN_CONVERSATIONS, PER_CONVERSATION, Date.now() - 86_400_000);
   const traffic: Traffic = { frames: [] };
-  const { CountingSocket, fetchImpl } = counted(traffic);
   gc();
   const before = process.memoryUsage().heapUsed;
   const stopHeap = heapSampler();
-  const client = new SdkClient({
-    WebSocket: CountingSocket as never,
-    fetch: fetchImpl,
-    heartbeat: 'timer',
-    logger: new Logger(() => undefined),
-    triggers: { message: (c) => new MessageTrigger(c) },
-  });
+  const client = newClient(traffic);
   const done = waitForEvent(client, SdkEvent.OnSyncServerFinish);
-  const start = performance.now();
-  await client.login(loginParams(server), 'bench-login');
+  const start = mark();
+  await client.login(loginParams(at), 'bench-login');
   await done;
-  const ms = performance.now() - start;
+  const m = since(start);
   const peak = stopHeap();
   const cache = (client.messageTrigger as MessageTrigger).cache;
-  if (cache.cachedHasReadAndMaxSeqs.size !== CONVERSATIONS)
+  if (cache.cachedHasReadAndMaxSeqs.size !== LOGIN_CONVERSATIONS)
     throw new Error('not every conversation was synced');
   gc();
   const retained = process.memoryUsage().heapUsed - before;
   client.reset();
-  await server.close();
-  return { ms, peakMB: (peak - before) / 2 ** 20, retainedMB: retained / 2 ** 20, frames: traffic.frames };
+  await side.closeIm();
+  return { m, peakMB: (peak - before) / 2 ** 20, retainedMB: retained / 2 ** 20, frames: traffic.frames };
 }
 
-/** Login on one message per conversation, drop, 20 more each while offline, time the reconnect pulls. */
-async function reconnectRun(): Promise<Run> {
-  const server = await createImServer();
-  fill(server, 1, Date.now() - 2 * 86_400_000);
+/**
+ * Login on one message per conversation, drop, 20 more each while offline, time the reconnect pulls
+ * from the reconnect attempt on (which must come after the server has stored the missed messages).
+ */
+async function reconnectRun(side: Side): Promise<Run> {
+  const at = await side.im(RECONNECT_CONVERSATIONS, 1, Date.now() - 2 * 86_400_000);
   const traffic: Traffic = { frames: [] };
-  const { CountingSocket, fetchImpl } = counted(traffic);
-  const client = new SdkClient({
-    WebSocket: CountingSocket as never,
-    fetch: fetchImpl,
-    heartbeat: 'timer',
-    logger: new Logger(() => undefined),
-    timing: { reconnectInterval: 50 },
-    triggers: { message: (c) => new MessageTrigger(c) },
-  });
+  const client = newClient(traffic, side.local ? 50 : 500);
   const first = waitForEvent(client, SdkEvent.OnSyncServerFinish);
-  await client.login(loginParams(server), 'bench-login');
+  await client.login(loginParams(at), 'bench-login');
   await first;
   // Done once every missed message is reported and has changed its conversation (an event each).
-  const want = CONVERSATIONS * PER_CONVERSATION;
+  const want = RECONNECT_CONVERSATIONS * PER_CONVERSATION;
   let got = 0;
   let changed = 0;
   let done!: () => void;
@@ -159,43 +299,37 @@ async function reconnectRun(): Promise<Run> {
       changed += e.data.length;
       check();
     });
+  // Timed from the reconnect attempt: the heap is collected and sampled from there on.
+  let filled = false;
+  let attempt: { start: Mark; before: number; stopHeap: () => number; early: boolean } | undefined;
+  client.on(SdkEvent.OnConnecting, () => {
+    if (attempt) return;
+    traffic.frames.length = 0;
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    attempt = { before, stopHeap: heapSampler(), early: !filled, start: mark() };
+  });
 
   // Offline: the server drops the socket; the missed messages are stored before it comes back.
-  const back = new Promise<void>((r) => {
-    const poll = setInterval(() => {
-      if (client.connectState === 'disconnected' || client.connectState === 'reconnecting') {
-        clearInterval(poll);
-        r();
-      }
-    }, 1);
-  });
-  for (const c of server.gateway.connections) c.ws.terminate();
-  fill(server, PER_CONVERSATION, Date.now() - 86_400_000);
-  await back;
-  traffic.frames.length = 0;
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const stopHeap = heapSampler();
-  const start = performance.now();
+  await side.dropAndFill(RECONNECT_CONVERSATIONS, PER_CONVERSATION, Date.now() - 86_400_000);
+  filled = true;
   await pulled;
-  const ms = performance.now() - start;
-  const peak = stopHeap();
+  const m = since(attempt!.start);
+  const peak = attempt!.stopHeap();
+  if (attempt!.early) throw new Error('the reconnect came before the missed messages were stored');
   gc();
-  const retained = process.memoryUsage().heapUsed - before;
+  const retained = process.memoryUsage().heapUsed - attempt!.before;
   client.reset();
-  await server.close();
-  return { ms, peakMB: (peak - before) / 2 ** 20, retainedMB: retained / 2 ** 20, frames: traffic.frames };
-}
-
-function loginParams(server: ImServer) {
+  await side.closeIm();
   return {
-    userID: USER,
-    token: makeImToken(USER, Platform.Web),
-    platformID: Platform.Web,
-    apiAddr: server.apiUrl,
-    wsAddr: server.wsUrl,
+    m,
+    peakMB: (peak - attempt!.before) / 2 ** 20,
+    retainedMB: retained / 2 ** 20,
+    frames: traffic.frames,
   };
 }
+
+// ---- the floor ---------------------------------------------------------------------------------
 
 /** Decodes a frame as the client must at the least: JSON of the envelope, then its payload. */
 function decodeFrame(f: Buffer | string): unknown {
@@ -204,16 +338,12 @@ function decodeFrame(f: Buffer | string): unknown {
   return decodeWsPayload(env.data, env.reqIdentifier);
 }
 
-/** Time to receive the same frames over a fresh loopback socket and decode each, from its creation. */
-async function floor(frames: Array<Buffer | string>): Promise<number> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const { port } = wss.address() as AddressInfo;
-  wss.on('connection', (ws) => {
-    for (const f of frames) ws.send(f, { binary: typeof f !== 'string' });
-  });
+/** Receiving the same frames over a fresh loopback socket and decoding each, from its creation. */
+async function floor(side: Side, frames: Array<Buffer | string>): Promise<Measures> {
+  const port = await side.replay(frames);
+  gc();
   let sink: unknown;
-  const start = performance.now();
+  const start = mark();
   await new Promise<void>((resolve) => {
     let seen = 0;
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
@@ -225,46 +355,168 @@ async function floor(frames: Array<Buffer | string>): Promise<number> {
       }
     });
   });
-  const ms = performance.now() - start;
+  const m = since(start);
   void sink;
-  await new Promise<void>((r) => wss.close(() => r()));
-  return ms;
+  await side.closeReplay();
+  return m;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/**
+ * The decoding alone, of fresh copies of the frames in memory (flat strings, as a socket hands them
+ * over; a body the client read may still be in pieces): what the floor's CPU is mostly made of.
+ */
+function decodeOnly(frames: Array<Buffer | string>): Measures {
+  const copies = frames.map((f) =>
+    typeof f === 'string' ? Buffer.from(f).toString('utf8') : Buffer.from(f),
+  );
+  gc();
+  let sink: unknown;
+  const start = mark();
+  for (const f of copies) sink = decodeFrame(f);
+  void sink;
+  return since(start);
+}
 
-async function measure(name: string, run: () => Promise<Run>) {
+// ---- the table ---------------------------------------------------------------------------------
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x.toFixed(1));
+const KEYS = ['wall', 'thread', 'proc', 'loop'] as const;
+const HEAD = { wall: 'wall', thread: 'main thread CPU', proc: 'process CPU', loop: 'event loop busy' };
+const W = 22;
+
+interface Row {
+  name: string;
+  local: boolean;
+  client: Measures;
+  floor: Measures;
+  ratios: Measures;
+  range: Record<keyof Measures, [number, number]>;
+  peakMB: number;
+  retainedMB: number;
+  kib: number;
+  frames: number;
+  decode: number;
+}
+
+async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>): Promise<Row> {
   const runs: Run[] = [];
-  const floors: number[] = [];
+  const floors: Measures[] = [];
+  const decode: Measures[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const r = await run();
+    const r = await run(side);
     runs.push(r);
-    floors.push(await floor(r.frames));
+    decode.push(decodeOnly(r.frames));
+    floors.push(await floor(side, r.frames));
   }
-  const ms = median(runs.map((r) => r.ms));
-  const fl = median(floors);
-  const bytes = runs[0].frames.reduce((s, f) => s + sizeOf(f), 0);
+  const pick = (xs: Measures[]) =>
+    Object.fromEntries(KEYS.map((k) => [k, median(xs.map((x) => x[k]))])) as unknown as Measures;
+  const client = pick(runs.map((r) => r.m));
+  const fl = pick(floors);
+  return {
+    name: `${name}, ${side.name}`,
+    local: side.local,
+    client,
+    floor: fl,
+    ratios: Object.fromEntries(KEYS.map((k) => [k, client[k] / fl[k]])) as unknown as Measures,
+    range: Object.fromEntries(
+      KEYS.map((k) => {
+        const rs = runs.map((r, j) => r.m[k] / floors[j][k]);
+        return [k, [Math.min(...rs), Math.max(...rs)]];
+      }),
+    ) as Row['range'],
+    peakMB: median(runs.map((r) => r.peakMB)),
+    retainedMB: median(runs.map((r) => r.retainedMB)),
+    kib: runs[0].frames.reduce((n, f) => n + sizeOf(f), 0) / 1024,
+    frames: runs[0].frames.length,
+    decode: median(decode.map((d) => d.thread)),
+  };
+}
+
+/** Both cases with the servers on one side. */
+async function measureSide(side: Side): Promise<Row[]> {
+  try {
+    const rows = [
+      await measure(`login, ${LOGIN_CONVERSATIONS} conv x ${PER_CONVERSATION}`, side, loginRun),
+      await measure(
+        `reconnect: ${RECONNECT_CONVERSATIONS * PER_CONVERSATION} missed pulled`,
+        side,
+        reconnectRun,
+      ),
+    ];
+    await side.end();
+    return rows;
+  } catch (err) {
+    // The child would keep this process alive.
+    side.kill();
+    throw err;
+  }
+}
+
+function print(rows: Row[]) {
   console.log(
-    name.padEnd(34),
-    `${ms.toFixed(0)} ms`.padStart(9),
-    `${fl.toFixed(1)} ms`.padStart(10),
-    `${(ms / fl).toFixed(1)}x`.padStart(8),
-    `${median(runs.map((r) => r.peakMB)).toFixed(1)} MB`.padStart(10),
-    `${median(runs.map((r) => r.retainedMB)).toFixed(1)} MB`.padStart(10),
-    `${(bytes / 1024).toFixed(0)} KiB in ${runs[0].frames.length} frames`,
+    `median of ${ROUNDS}; each cell: client/floor in ms, ratio. In process: the IM stand-in and the replay` +
+      " server run on the bench's own thread, as before; out of process: both in a child process.",
+  );
+  console.log(
+    `${HAVE_THREAD_CPU ? '' : 'main thread CPU is the event loop busy time here (no per-thread CPU figure). '}` +
+      'Heap: the client process, peak and retained over the span. Decode only: the CPU of decoding the' +
+      ' frames from memory, the bulk of the floor.',
+  );
+  console.log(
+    'case'.padEnd(44),
+    ...KEYS.map((k) => HEAD[k].padStart(W)),
+    'peak heap'.padStart(10),
+    'retained'.padStart(9),
+    '  received',
+  );
+  const order = [...rows].sort(
+    (a, b) => Number(!a.name.startsWith('login')) - Number(!b.name.startsWith('login')),
+  );
+  for (const r of order)
+    console.log(
+      r.name.padEnd(44),
+      ...KEYS.map((k) => `${ms(r.client[k])}/${ms(r.floor[k])} ${r.ratios[k].toFixed(1)}x`.padStart(W)),
+      `${r.peakMB.toFixed(1)} MB`.padStart(10),
+      `${r.retainedMB.toFixed(1)} MB`.padStart(9),
+      `  ${r.kib.toFixed(0)} KiB in ${r.frames} frames; decode only ${ms(r.decode)} ms`,
+    );
+  const judged = rows.filter((r) => !r.local).length ? rows.filter((r) => !r.local) : rows;
+  const show = (r: Row) =>
+    `${r.name.split(',')[0].split(':')[0]} ${r.ratios.thread.toFixed(1)}x (rounds ${r.range.thread[0].toFixed(1)}–${r.range.thread[1].toFixed(1)}x)`;
+  console.log(
+    `goal: at most 3x the floor, judged on the client's main thread CPU ${judged[0].local ? 'in process (no run out of process here)' : 'out of process'}: ` +
+      judged.map(show).join(', '),
+  );
+  console.log(
+    "  why: a real IM server is another machine, so its work is not the client's (in process it is counted);" +
+      " and out of process the wall time still holds the waits for the stand-in's replies on the requests the" +
+      ' sync makes one after another, which the floor (every frame sent at once) has not. The CPU of the' +
+      " client's thread counts only its own work, as the floor's counts only receiving and decoding.",
   );
 }
 
-console.log(`median of ${ROUNDS}; goal: at most 3x the floor (receive and decode the same frames)`);
-console.log(
-  'case'.padEnd(34),
-  'time'.padStart(9),
-  'floor'.padStart(10),
-  'ratio'.padStart(8),
-  'peak heap'.padStart(10),
-  'retained'.padStart(10),
-  'received',
-);
-await measure(`login, ${LOGIN_CONVERSATIONS} conv x ${PER_CONVERSATION}`, loginRun);
-CONVERSATIONS = RECONNECT_CONVERSATIONS;
-await measure(`reconnect: ${RECONNECT_CONVERSATIONS * PER_CONVERSATION} missed pulled`, reconnectRun);
+// Each side runs in a fresh process of its own: run after the other in one process, a side's
+// figures moved by up to 2x (the in-process login fell from ~225 to ~120 ms beside the child runs).
+const PART = process.env.SYNC_BENCH_PART;
+if (PART === 'in' || PART === 'out') {
+  const rows = await measureSide(PART === 'in' ? localSide() : childSide());
+  for (const r of rows) console.log(`ROW ${JSON.stringify(r)}`);
+} else if (ONLY === 'in' || ONLY === 'out') {
+  print(await measureSide(ONLY === 'in' ? localSide() : childSide()));
+} else {
+  const rows: Row[] = [];
+  for (const part of ['in', 'out']) {
+    const r = spawnSync(process.execPath, [...NODE_ARGS, fileURLToPath(import.meta.url)], {
+      cwd: ROOT,
+      env: { ...process.env, SYNC_BENCH_PART: part },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    });
+    if (r.status !== 0) throw new Error(`the ${part}-process part failed (${r.status}): ${r.stdout}`);
+    for (const line of r.stdout.split('\n'))
+      if (line.startsWith('ROW ')) rows.push(JSON.parse(line.slice(4)));
+  }
+  print(rows);
+}
