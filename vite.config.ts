@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { devPorts } from './devserver/ports.ts';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, resolve as resolvePath } from 'node:path';
 
 function vantStyles(): string[] {
   const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
@@ -59,11 +60,48 @@ function preloadFirstPage(page: string): Plugin {
   };
 }
 
+// A kit style entry (`vant/es/<part>/style/index.mjs`) is a JS module holding only CSS imports.
+// Where it is reached from a different set of pages than the component itself, the build gives it
+// a chunk of its own: a few dozen bytes that cost a request each. Importing its CSS files in its
+// place leaves chunks of CSS only, whose CSS the build hands to the importing chunks.
+function flatKitStyles(): Plugin {
+  const importRE = /import\s*(['"])(vant\/es\/[\w-]+\/style(?:\/index)?)(?:\.mjs)?\1;?/g;
+  const cssImports = new Map<string, string | null>();
+  return {
+    name: 'flat-kit-styles',
+    apply: 'build',
+    enforce: 'post',
+    async transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('vant/es/')) return null;
+      let out = code;
+      for (const [statement, , spec] of code.matchAll(importRE)) {
+        if (!cssImports.has(spec)) {
+          const file = (await this.resolve(spec, id))?.id;
+          const src = file ? readFileSync(file, 'utf8') : '';
+          const onlyCss = !!file && !/\bexport\b/.test(src) && !/import\s*["'](?![^"']+\.css["'])/.test(src);
+          cssImports.set(
+            spec,
+            onlyCss
+              ? [...src.matchAll(/import\s*["']([^"']+\.css)["']/g)]
+                  .map(([, rel]) => `import ${JSON.stringify(resolvePath(dirname(file), rel))};`)
+                  .join('')
+              : null,
+          );
+        }
+        const flat = cssImports.get(spec);
+        if (flat != null) out = out.replace(statement, flat);
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 // The app talks to one origin: the business and IM stand-ins sit behind the dev proxy.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    flatKitStyles(),
     preloadFirstPage('/src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
