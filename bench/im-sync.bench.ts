@@ -2,7 +2,8 @@
 // 20 messages each, login → OnSyncServerFinish; and a reconnect of a user with 1,000 conversations
 // that pulls 20 missed messages in each, until each is reported and has changed its conversation.
 // The floor is receiving the same frames over the same loopback and decoding them (envelope JSON,
-// base64, protobuf) and nothing else, from a server that only replays them.
+// base64, protobuf; the protobuf payload of an HTTP reply too) and nothing else, from a server that
+// only replays them.
 // Each case runs twice: with the servers in this process (as the bench always did: their work is
 // on the client's thread) and with them in a child process (bench/im-sync-peer.ts), as a real
 // server is on another machine. Each gives the wall time, the CPU time of this process's main
@@ -10,7 +11,9 @@
 // peak and retained heap. Prints figures and ratios; never fails on a time.
 import WebSocket from 'ws';
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createImServer, type ImServer } from '../devserver/im/server.ts';
@@ -24,12 +27,18 @@ import {
   SdkEvent,
   type FetchLike,
 } from '../src/ombrel-client/index.ts';
-import { decodeWsPayload } from '../src/ombrel-client/constants/routes.ts';
+import {
+  ProtobufHttpApis,
+  decodeReplyPayload,
+  decodeWsPayload,
+} from '../src/ombrel-client/constants/routes.ts';
 
 const LOGIN_CONVERSATIONS = Number(process.env.SYNC_BENCH_CONVERSATIONS || 10000);
 const RECONNECT_CONVERSATIONS = 1000;
 const PER_CONVERSATION = 20;
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS || 3);
+/** A directory: a CPU profile of the client's span of each run is written there (with SYNC_BENCH_ONLY). */
+const PROFILE_DIR = process.env.SYNC_BENCH_PROF;
 /** Which side to run: both by default, each in a process of its own; `in` or `out` for one, here (profiling). */
 const ONLY = process.env.SYNC_BENCH_ONLY;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -93,6 +102,22 @@ function heapSampler() {
     clearInterval(t);
     return Math.max(peak, process.memoryUsage().heapUsed);
   };
+}
+
+/** Starts a CPU profile of this thread (when asked for); the answer stops it and writes it out. */
+function profile(name: string): () => void {
+  if (!PROFILE_DIR) return () => undefined;
+  const session = new Session();
+  session.connect();
+  session.post('Profiler.enable');
+  session.post('Profiler.setSamplingInterval', { interval: 100 });
+  session.post('Profiler.start');
+  return () =>
+    session.post('Profiler.stop', (err, r) => {
+      if (!err)
+        writeFileSync(join(PROFILE_DIR, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(r.profile));
+      session.disconnect();
+    });
 }
 
 // ---- where the servers run ---------------------------------------------------------------------
@@ -186,6 +211,8 @@ function childSide(): Side {
 /** What the client received, in order: socket frames as they came, HTTP bodies as text. */
 interface Traffic {
   frames: Array<Buffer | string>;
+  /** beside each HTTP body, the name of its call (which says how its payload is decoded) */
+  calls: Array<string | undefined>;
 }
 const sizeOf = (f: Buffer | string) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
 
@@ -197,6 +224,7 @@ function counted(traffic: Traffic) {
       this.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
         const b = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
         traffic.frames.push(isBinary ? b : b.toString('utf8'));
+        traffic.calls.push(undefined);
       });
     }
   }
@@ -204,6 +232,7 @@ function counted(traffic: Traffic) {
     const r = await fetch(url, init as RequestInit);
     const text = await r.text();
     traffic.frames.push(text);
+    traffic.calls.push((init?.headers as Record<string, string> | undefined)?.reqFuncName);
     return { ok: r.ok, status: r.status, statusText: r.statusText, text: async () => text };
   };
   return { CountingSocket, fetchImpl };
@@ -247,20 +276,23 @@ interface Run {
   peakMB: number;
   retainedMB: number;
   frames: Array<Buffer | string>;
+  calls: Array<string | undefined>;
 }
 
 async function loginRun(side: Side): Promise<Run> {
   const at = await side.im(LOGIN_CONVERSATIONS, PER_CONVERSATION, Date.now() - 86_400_000);
-  const traffic: Traffic = { frames: [] };
+  const traffic: Traffic = { frames: [], calls: [] };
   gc();
   const before = process.memoryUsage().heapUsed;
   const stopHeap = heapSampler();
   const client = newClient(traffic);
   const done = waitForEvent(client, SdkEvent.OnSyncServerFinish);
+  const stopProfile = profile(`login-${side.local ? 'in' : 'out'}`);
   const start = mark();
   await client.login(loginParams(at), 'bench-login');
   await done;
   const m = since(start);
+  stopProfile();
   const peak = stopHeap();
   const cache = (client.messageTrigger as MessageTrigger).cache;
   if (cache.cachedHasReadAndMaxSeqs.size !== LOGIN_CONVERSATIONS)
@@ -269,7 +301,7 @@ async function loginRun(side: Side): Promise<Run> {
   const retained = process.memoryUsage().heapUsed - before;
   client.reset();
   await side.closeIm();
-  return { m, peakMB: (peak - before) / 2 ** 20, retainedMB: retained / 2 ** 20, frames: traffic.frames };
+  return { m, peakMB: (peak - before) / 2 ** 20, retainedMB: retained / 2 ** 20, ...traffic };
 }
 
 /**
@@ -278,7 +310,7 @@ async function loginRun(side: Side): Promise<Run> {
  */
 async function reconnectRun(side: Side): Promise<Run> {
   const at = await side.im(RECONNECT_CONVERSATIONS, 1, Date.now() - 2 * 86_400_000);
-  const traffic: Traffic = { frames: [] };
+  const traffic: Traffic = { frames: [], calls: [] };
   const client = newClient(traffic, side.local ? 50 : 500);
   const first = waitForEvent(client, SdkEvent.OnSyncServerFinish);
   await client.login(loginParams(at), 'bench-login');
@@ -301,13 +333,17 @@ async function reconnectRun(side: Side): Promise<Run> {
     });
   // Timed from the reconnect attempt: the heap is collected and sampled from there on.
   let filled = false;
-  let attempt: { start: Mark; before: number; stopHeap: () => number; early: boolean } | undefined;
+  let attempt:
+    | { start: Mark; before: number; stopHeap: () => number; stopProfile: () => void; early: boolean }
+    | undefined;
   client.on(SdkEvent.OnConnecting, () => {
     if (attempt) return;
     traffic.frames.length = 0;
+    traffic.calls.length = 0;
     gc();
     const before = process.memoryUsage().heapUsed;
-    attempt = { before, stopHeap: heapSampler(), early: !filled, start: mark() };
+    const stopProfile = profile(`reconnect-${side.local ? 'in' : 'out'}`);
+    attempt = { before, stopHeap: heapSampler(), stopProfile, early: !filled, start: mark() };
   });
 
   // Offline: the server drops the socket; the missed messages are stored before it comes back.
@@ -315,6 +351,7 @@ async function reconnectRun(side: Side): Promise<Run> {
   filled = true;
   await pulled;
   const m = since(attempt!.start);
+  attempt!.stopProfile();
   const peak = attempt!.stopHeap();
   if (attempt!.early) throw new Error('the reconnect came before the missed messages were stored');
   gc();
@@ -325,21 +362,29 @@ async function reconnectRun(side: Side): Promise<Run> {
     m,
     peakMB: (peak - attempt!.before) / 2 ** 20,
     retainedMB: retained / 2 ** 20,
-    frames: traffic.frames,
+    ...traffic,
   };
 }
 
 // ---- the floor ---------------------------------------------------------------------------------
 
-/** Decodes a frame as the client must at the least: JSON of the envelope, then its payload. */
-function decodeFrame(f: Buffer | string): unknown {
-  if (typeof f === 'string') return JSON.parse(f);
+/**
+ * Decodes a frame as the client must at the least: JSON of the envelope, then its payload; an HTTP
+ * body (text), the payload of a call that answers protobuf.
+ */
+function decodeFrame(f: Buffer | string, call: string | undefined): unknown {
+  if (typeof f === 'string') {
+    const reply = JSON.parse(f) as { data?: unknown };
+    if (call && ProtobufHttpApis.includes(call) && typeof reply.data === 'string')
+      return decodeReplyPayload(reply.data, call);
+    return reply;
+  }
   const env = JSON.parse(f.toString('utf8')) as { reqIdentifier: number; data?: string };
   return decodeWsPayload(env.data, env.reqIdentifier);
 }
 
 /** Receiving the same frames over a fresh loopback socket and decoding each, from its creation. */
-async function floor(side: Side, frames: Array<Buffer | string>): Promise<Measures> {
+async function floor(side: Side, { frames, calls }: Traffic): Promise<Measures> {
   const port = await side.replay(frames);
   gc();
   let sink: unknown;
@@ -348,7 +393,7 @@ async function floor(side: Side, frames: Array<Buffer | string>): Promise<Measur
     let seen = 0;
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
     ws.on('message', (d: Buffer, isBinary: boolean) => {
-      sink = decodeFrame(isBinary ? d : d.toString('utf8'));
+      sink = decodeFrame(isBinary ? d : d.toString('utf8'), calls[seen]);
       if (++seen === frames.length) {
         ws.close();
         resolve();
@@ -365,14 +410,14 @@ async function floor(side: Side, frames: Array<Buffer | string>): Promise<Measur
  * The decoding alone, of fresh copies of the frames in memory (flat strings, as a socket hands them
  * over; a body the client read may still be in pieces): what the floor's CPU is mostly made of.
  */
-function decodeOnly(frames: Array<Buffer | string>): Measures {
+function decodeOnly({ frames, calls }: Traffic): Measures {
   const copies = frames.map((f) =>
     typeof f === 'string' ? Buffer.from(f).toString('utf8') : Buffer.from(f),
   );
   gc();
   let sink: unknown;
   const start = mark();
-  for (const f of copies) sink = decodeFrame(f);
+  copies.forEach((f, i) => (sink = decodeFrame(f, calls[i])));
   void sink;
   return since(start);
 }
@@ -406,8 +451,8 @@ async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>)
   for (let i = 0; i < ROUNDS; i++) {
     const r = await run(side);
     runs.push(r);
-    decode.push(decodeOnly(r.frames));
-    floors.push(await floor(side, r.frames));
+    decode.push(decodeOnly(r));
+    floors.push(await floor(side, r));
   }
   const pick = (xs: Measures[]) =>
     Object.fromEntries(KEYS.map((k) => [k, median(xs.map((x) => x[k]))])) as unknown as Measures;
