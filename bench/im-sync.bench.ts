@@ -42,7 +42,8 @@ const PROFILE_DIR = process.env.SYNC_BENCH_PROF;
 /** Which side to run: both by default, each in a process of its own; `in` or `out` for one, here (profiling). */
 const ONLY = process.env.SYNC_BENCH_ONLY;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const NODE_ARGS = ['--import', 'tsx', '--expose-gc'];
+/** The stand-in's child runs its TypeScript through tsx; the bench's own parts run as this process does. */
+const PEER_ARGS = ['--import', 'tsx', '--expose-gc'];
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 // ---- measures ----------------------------------------------------------------------------------
@@ -552,7 +553,7 @@ if (PART === 'in' || PART === 'out') {
 } else {
   const rows: Row[] = [];
   for (const part of ['in', 'out']) {
-    const r = spawnSync(process.execPath, [...NODE_ARGS, fileURLToPath(import.meta.url)], {
+    const r = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
       cwd: ROOT,
       env: { ...process.env, SYNC_BENCH_PART: part },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -16,7 +16,12 @@ const files = readdirSync(dir)
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
-const BUNDLED = new Set(['im-roundtrip.bench.ts', 'im-messages.bench.ts', 'wire.bench.ts']);
+const BUNDLED = new Set([
+  'im-roundtrip.bench.ts',
+  'im-messages.bench.ts',
+  'im-sync.bench.ts',
+  'wire.bench.ts',
+]);
 const asShipped = process.env.BENCH_TSX !== '1';
 
 /** Bundles a bench beside its source (so paths it takes from its own URL still hold). */
