@@ -34,8 +34,8 @@ import {
 } from '../src/ombrel-client/constants/routes.ts';
 
 const LOGIN_CONVERSATIONS = Number(process.env.SYNC_BENCH_CONVERSATIONS || 10000);
-const RECONNECT_CONVERSATIONS = 1000;
-const PER_CONVERSATION = 20;
+const RECONNECT_CONVERSATIONS = Number(process.env.SYNC_BENCH_RECONNECT || 1000);
+const PER_CONVERSATION = Number(process.env.SYNC_BENCH_PER || 20);
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS || 3);
 /** A directory: a CPU profile of the client's span of each run is written there (with SYNC_BENCH_ONLY). */
 const PROFILE_DIR = process.env.SYNC_BENCH_PROF;
@@ -171,7 +171,8 @@ function localSide(): Side {
 /** The servers in a child process; each request waits for the child's answer. */
 function childSide(): Side {
   const child: ChildProcess = fork(fileURLToPath(new URL('./im-sync-peer.ts', import.meta.url)), ['peer'], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    cwd: ROOT,
+    execArgv: PEER_ARGS,
     serialization: 'advanced',
     stdio: 'inherit',
   });
@@ -223,7 +224,13 @@ function counted(traffic: Traffic) {
     constructor(url: string) {
       super(url);
       this.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-        const b = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
+        // Kept as handed over (a fresh buffer per message, never reused): a copy would be bench work
+        // counted against the client.
+        const b = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(data);
         traffic.frames.push(isBinary ? b : b.toString('utf8'));
         traffic.calls.push(undefined);
       });
@@ -389,6 +396,8 @@ async function floor(side: Side, { frames, calls }: Traffic): Promise<Measures> 
   const port = await side.replay(frames);
   gc();
   let sink: unknown;
+  // Sampled as the client's heap is, so that both pay for it.
+  const stopHeap = heapSampler();
   const start = mark();
   await new Promise<void>((resolve) => {
     let seen = 0;
@@ -402,6 +411,7 @@ async function floor(side: Side, { frames, calls }: Traffic): Promise<Measures> 
     });
   });
   const m = since(start);
+  stopHeap();
   void sink;
   await side.closeReplay();
   return m;
