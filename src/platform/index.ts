@@ -15,7 +15,7 @@ export { PlatformError } from './errors';
 export { capabilities, nativeAdapters, installNativeAdapter } from './native';
 export { buildUrl, parseUrl, webAddressOf } from './host/url';
 export * from './host/navigation';
-export { afterFirstScreen } from './host/firstScreen';
+export { afterFirstScreen, afterNextPaint } from './host/firstScreen';
 export * from './host/hooks';
 
 export const storage: StorageApi = createWebStorage();

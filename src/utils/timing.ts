@@ -112,13 +112,3 @@ export function useSmsCountdown(seconds = 60, texts: CountdownTexts = smsCountdo
   if (getCurrentInstance()) onBeforeUnmount(stop);
   return { text, running, left, start, stop, busy, send };
 }
-
-/**
- * Runs `fn` once what the page holds now has been painted and one frame more has begun: what a
- * screen can show a moment later (a banner, the list of a hidden tab) then holds back neither
- * what it must show first nor the frame after it, which takes the first touch and the pictures
- * that screen decodes.
- */
-export function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
-}

@@ -17,6 +17,18 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/**
+ * Runs `fn` once what the page holds now has been painted and one frame more has begun: what a
+ * screen can show a moment later (a banner, the list of a hidden tab) then holds back neither
+ * what it must show first nor the frame after it, which takes the first touch and the pictures
+ * that screen decodes.
+ */
+export function afterNextPaint(fn: () => void): void {
+  void nextFrame()
+    .then(nextFrame)
+    .then(() => setTimeout(fn, 0));
+}
+
 function idle(): Promise<void> {
   const ric = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
