@@ -64,12 +64,14 @@ test("a thrown error and an unhandled rejection reach the stand-in's reports wit
     dev.throwIn('rejection', 'rejected in the settings page');
   });
   await expect.poll(async () => (await reports()).length).toBe(2);
+  // the two reports are separate requests: either may reach the stand-in first
   const got = await reports();
-  expect(got.map((r) => [r.info, r.page])).toEqual([
-    ['Error: thrown in the settings page', 'pages/mine/set/index'],
+  expect(got.map((r) => [r.info, r.page]).sort()).toEqual([
     ['Error: rejected in the settings page', 'pages/mine/set/index'],
+    ['Error: thrown in the settings page', 'pages/mine/set/index'],
   ]);
-  expect(got[0].completeInfo).toMatch(/^Error: thrown in the settings page\n\s+at /);
+  const thrown = got.find((r) => r.info === 'Error: thrown in the settings page');
+  expect(thrown?.completeInfo).toMatch(/^Error: thrown in the settings page\n\s+at /);
 });
 
 test('failed business calls and a failing report are not reported', async ({ page }) => {
