@@ -4,7 +4,21 @@ import { findChromium } from './tests/e2e/chromium.ts';
 // Browser tests run against the local stand-ins and Vite, on ports of their own so that a
 // running `npm run dev` does not get in the way.
 import { ports as e2ePorts } from './tests/e2e/fixtures.ts';
+import { takenPortsMessage } from './devserver/portCheck.ts';
 const base = `http://127.0.0.1:${e2ePorts.web}`;
+
+// Only the runner's own process looks: its workers load this file while the stack is up.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const taken = await takenPortsMessage([
+    { port: e2ePorts.web, setting: 'E2E_WEB_PORT' },
+    { port: e2ePorts.business, setting: 'E2E_BUSINESS_PORT' },
+    { port: e2ePorts.im, setting: 'E2E_IM_PORT' },
+  ]);
+  if (taken) {
+    console.error(`Browser tests not started. ${taken}`);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -2,11 +2,21 @@
 import { createServer } from 'vite';
 import { startBusinessServer } from '../devserver/business/server';
 import { devPorts } from '../devserver/ports';
+import { takenPortsMessage } from '../devserver/portCheck';
 import { devSmsCode, devWithdrawPassword } from '../devserver/secret';
 
 const stops: Array<() => Promise<unknown>> = [];
 
 async function main() {
+  const taken = await takenPortsMessage([
+    { port: devPorts.web, setting: 'WEB_PORT' },
+    { port: devPorts.business, setting: 'BUSINESS_PORT' },
+    { port: devPorts.im, setting: 'IM_PORT' },
+  ]);
+  if (taken) {
+    console.error(taken);
+    process.exit(1);
+  }
   const business = await startBusinessServer(devPorts.business);
   stops.push(() => business.close());
   try {
