@@ -1,7 +1,9 @@
 // The home tab in headless Chromium at 4x CPU throttling: time from navigation to the first order
 // card on screen, and the gzip bytes of what it loads to get there, beside a bare Vue + Vant page
 // that fetches and renders the same list (bench/baseline-home). The app starts as a returning worker
-// would: logged in, guide and notice seen, worker record stored. Figures only; it never fails on a time.
+// would: logged in, guide and notice seen, worker record stored. Both sides draw the same first
+// screen of cards; the bytes are those that arrived before the first card was painted. Figures only;
+// it never fails on a time (bench/run.ts --check judges the GOAL rows).
 import { build } from 'vite';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -12,6 +14,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { startBusinessServer } from '../devserver/business/server.ts';
+import { reportGoal } from './goals.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appOut = join(root, 'bench', 'dist', 'home-app');
@@ -99,11 +102,11 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const bodies: Array<Promise<Buffer | null>> = [];
+  const bodies = new Map<string, Promise<Buffer | null>>();
   page.on('response', (r) => {
     const u = new URL(r.url());
     if (u.protocol !== 'http:' || u.pathname.startsWith('/worker/')) return;
-    bodies.push(r.body().catch(() => null));
+    bodies.set(r.url(), r.body().catch(() => null));
   });
   await page.goto(`${origin}/${site}/`, { waitUntil: 'commit' });
   await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60000 });
@@ -120,7 +123,10 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     for (const [name, s0, e0, n] of rows) console.log(`  ${s0.toFixed(0).padStart(5)} → ${e0.toFixed(0).padStart(5)}  ${String(n).padStart(7)}  ${new URL(name).pathname}`);
     console.log(`  first card at ${ms.toFixed(0)} ms`);
   }
-  const files = (await Promise.all(bodies)).filter((b): b is Buffer => b !== null);
+  // only what had arrived when the first card was painted (the page loads more right after)
+  const before = (await page.evaluate(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .filter((e) => e.responseEnd <= window.__firstCard).map((e) => e.name)`)) as string[];
+  const files = (await Promise.all(before.map((u) => bodies.get(u) ?? null))).filter((b): b is Buffer => b !== null);
   await context.close();
   return { ms, pageStart, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
 }
@@ -151,20 +157,33 @@ async function main() {
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
     const a = median(app.map((r) => r.ms));
     const b = median(base.map((r) => r.ms));
+    const pairs = (f: (r: Run) => number) => {
+      const rs = app.map((r, i) => f(r) / f(base[i]));
+      return [Math.min(...rs), Math.max(...rs)] as [number, number];
+    };
     console.log(`first order card painted, ${CPU_SLOWDOWN}x CPU slowdown, median of ${ROUNDS} cold loads:`);
     console.log(`  home tab   ${a.toFixed(0)} ms   (runs: ${app.map((r) => r.ms.toFixed(0)).join(' ')})`);
     console.log(`  baseline   ${b.toFixed(0)} ms   (runs: ${base.map((r) => r.ms.toFixed(0)).join(' ')})`);
-    console.log(`  ratio home / baseline: ${(a / b).toFixed(2)}  (goal ≤ 1.20)`);
+    reportGoal({ name: 'home: navigation to first card, 4x CPU', ratio: a / b, range: pairs((r) => r.ms), goal: 1.2, direction: '<=' });
     const sa = median(app.map((r) => r.ms - r.pageStart));
     const sb = median(base.map((r) => r.ms - r.pageStart));
     const shell = median(app.map((r) => r.pageStart));
     console.log(`  of which the app shell before the home tab's chunk is asked for: ${shell.toFixed(0)} ms`);
     console.log(`  from page code to first card: home tab ${sa.toFixed(0)} ms, baseline ${sb.toFixed(0)} ms, ratio ${(sa / sb).toFixed(2)}`);
-    const [ra, rb] = [app[0], base[0]];
-    console.log(`loaded until the first card (html, js, css, pictures; API replies left out):`);
-    console.log(`  home tab   gzip ${kb(ra.gzip)}  raw ${kb(ra.raw)}  (${ra.files} files)`);
-    console.log(`  baseline   gzip ${kb(rb.gzip)}  raw ${kb(rb.raw)}  (${rb.files} files)`);
-    console.log(`  ratio home / baseline (gzip): ${(ra.gzip / rb.gzip).toFixed(2)}`);
+    const side = (runs: Run[]) => {
+      const r = runs.find((x) => x.gzip === median(runs.map((y) => y.gzip))) ?? runs[0];
+      return `gzip ${kb(r.gzip)}  raw ${kb(r.raw)}  (${r.files} files; runs ${[...new Set(runs.map((x) => (x.gzip / 1024).toFixed(1)))].join(' ')} KiB)`;
+    };
+    console.log(`arrived before the first card was painted (html, js, css, pictures; API replies left out), median:`);
+    console.log(`  home tab   ${side(app)}`);
+    console.log(`  baseline   ${side(base)}`);
+    reportGoal({
+      name: 'home: bytes until first card, gzip',
+      ratio: median(app.map((r) => r.gzip)) / median(base.map((r) => r.gzip)),
+      range: pairs((r) => r.gzip),
+      goal: 1.4,
+      direction: '<=',
+    });
   } finally {
     await browser.close();
     await web.close();

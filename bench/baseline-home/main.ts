@@ -1,6 +1,7 @@
 // A bare Vue + Vant page that fetches the first page of open decoration orders and renders them
-// as cards: what the home tab does at the least.
-import { createApp, h, ref } from 'vue';
+// as cards: what the home tab does at the least. Like the home tab, it draws the cards of a first
+// screen, and the rest once that has been painted.
+import { computed, createApp, h, ref } from 'vue';
 import { Button, NavBar, Tag } from 'vant';
 import 'vant/es/button/style';
 import 'vant/es/nav-bar/style';
@@ -20,14 +21,20 @@ interface Row {
   love_style?: string;
 }
 
+const FIRST_SCREEN_CARDS = 3;
 const rows = ref<Row[]>([]);
+const firstDrawn = ref(false);
+const drawn = computed(() => (firstDrawn.value ? rows.value : rows.value.slice(0, FIRST_SCREEN_CARDS)));
 void fetch('/worker/decorationOrder/getList', {
   method: 'POST',
   headers: { 'content-type': 'application/json', token: JSON.parse(localStorage.getItem('worker_token') ?? '""') },
   body: JSON.stringify({ page: 1, status: 1 }),
 })
   .then((r) => r.json())
-  .then((env) => (rows.value = env?.data?.data ?? []));
+  .then((env) => {
+    rows.value = env?.data?.data ?? [];
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (firstDrawn.value = true), 0)));
+  });
 
 const line = (label: string, value: unknown) => h('div', { class: 'row' }, [h('span', { class: 'label' }, label), String(value ?? '')]);
 
@@ -35,7 +42,7 @@ createApp({
   render: () =>
     h('div', [
       h(NavBar, { title: 'Tamsel师傅端' }),
-      ...rows.value.map((o) =>
+      ...drawn.value.map((o) =>
         h('div', { class: 'order-card', key: o.id }, [
           h('div', { class: 'head' }, [h('b', o.workType?.name ?? '装修订单'), h(Tag, { type: 'danger', plain: true }, () => '待接单')]),
           line('客户：', o.contact_person),
