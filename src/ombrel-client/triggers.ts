@@ -1,7 +1,7 @@
 // The seams between the client core and the parts that sync and cache: the core calls these and
-// knows nothing else of them. The idle ones below do nothing, so the core can run on its own.
+// knows nothing else of them (./client.ts makes them). The idle ones below do nothing, so the core can
+// run on its own.
 import type { MsgList, WsSubUserOnlineStatusResp } from './wire';
-import type { SdkClient } from './client';
 
 /** A part that takes part in the post-connect sync and is reset with the login. */
 export interface SyncTrigger {
@@ -22,15 +22,6 @@ export interface UserTriggerLike extends SyncTrigger {
 }
 
 export type BusinessTriggerLike = object;
-
-/** Factories for the triggers, each given the client; called in the order user, group, relation, business, message. */
-export interface SdkTriggerFactories {
-  user?: (client: SdkClient) => UserTriggerLike;
-  group?: (client: SdkClient) => SyncTrigger;
-  relation?: (client: SdkClient) => SyncTrigger;
-  business?: (client: SdkClient) => BusinessTriggerLike;
-  message?: (client: SdkClient) => MessageTriggerLike;
-}
 
 const done = () => Promise.resolve();
 const nothing = () => undefined;

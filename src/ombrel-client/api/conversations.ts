@@ -6,14 +6,14 @@ import { messageElemFormater } from '../records/converters';
 import type { Conversation } from '../records/types';
 import { sortConversationList } from '../utils/helpers';
 import { conversationIDFromSource, newOperationID } from '../utils/ids';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { MessageTrigger } from '../sync/messageTrigger';
 
-const trigger = (client: SdkClient) => client.messageTrigger as unknown as MessageTrigger;
+const trigger = (client: ClientCore) => client.messageTrigger as unknown as MessageTrigger;
 
 export const conversationApi = {
   getConversationListSplit(
-    this: SdkClient,
+    this: ClientCore,
     { offset, count }: { offset: number; count: number },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<Conversation[] | null>> {
@@ -27,7 +27,7 @@ export const conversationApi = {
   },
 
   getOneConversation(
-    this: SdkClient,
+    this: ClientCore,
     { sourceID, sessionType }: { sourceID: string; sessionType: number },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<Conversation | null>> {
@@ -51,7 +51,7 @@ export const conversationApi = {
   },
 
   getTotalUnreadMsgCount(
-    this: SdkClient,
+    this: ClientCore,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<number | null>> {
     return this.callApi(SdkApi.GetTotalUnreadMsgCount, operationID, () =>
@@ -60,7 +60,7 @@ export const conversationApi = {
   },
 
   markConversationMessageAsRead(
-    this: SdkClient,
+    this: ClientCore,
     conversationID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -111,7 +111,7 @@ export const conversationApi = {
   },
 
   clearConversationAndDeleteAllMsg(
-    this: SdkClient,
+    this: ClientCore,
     conversationID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -129,7 +129,7 @@ export const conversationApi = {
   },
 
   setConversation(
-    this: SdkClient,
+    this: ClientCore,
     params: Partial<Conversation> & { conversationID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -155,7 +155,7 @@ export const conversationApi = {
   },
 
   changeInputStates(
-    this: SdkClient,
+    this: ClientCore,
     { conversationID, focus }: { conversationID: string; focus: boolean },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -166,7 +166,7 @@ export const conversationApi = {
   },
 
   getInputStates(
-    this: SdkClient,
+    this: ClientCore,
     { conversationID, userID }: { conversationID: string; userID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<number[] | null>> {

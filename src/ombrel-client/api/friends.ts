@@ -1,33 +1,33 @@
 // The friend and black-list methods: applications, friends, friendship checks and the black list.
 import { SdkApi, SdkEvent } from '../constants/api';
 import { toBlackItem, toFriendItem } from '../utils/helpers';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { FriendItem } from '../relations/lookups';
 import { toPagination } from '../relations/shared';
 import type { RelationTrigger } from '../relations/relationTrigger';
 import { newOperationID } from '../utils/ids';
 import type { Paging } from './groups';
 
-const relations = (client: SdkClient) => client.relationTrigger as unknown as RelationTrigger;
-const self = (client: SdkClient) => client.userID ?? '';
+const relations = (client: ClientCore) => client.relationTrigger as unknown as RelationTrigger;
+const self = (client: ClientCore) => client.userID ?? '';
 
 export const FriendApplicationHandle = Object.freeze({ Agree: 1, Reject: -1 });
 
-function post<T = any>(client: SdkClient, reqFuncName: string, data: unknown, operationID: string) {
+function post<T = any>(client: ClientCore, reqFuncName: string, data: unknown, operationID: string) {
   return client.sendHttpRequest<T>({ reqFuncName, data, operationID });
 }
 
 /** A follow-up that reports on its own; the call has answered already. */
-function detach(client: SdkClient, what: string, operationID: string, work: Promise<unknown>): void {
+function detach(client: ClientCore, what: string, operationID: string, work: Promise<unknown>): void {
   work.catch((err) => client.logger.warn(`${what} failed`, operationID, err));
 }
 
-function syncAfter(client: SdkClient, operationID: string): void {
+function syncAfter(client: ClientCore, operationID: string): void {
   detach(client, 'friend sync', operationID, relations(client).syncer.syncFriendVersion(operationID));
 }
 
 function list<T>(
-  client: SdkClient,
+  client: ClientCore,
   name: string,
   body: object,
   field: string,
@@ -41,7 +41,7 @@ function list<T>(
 }
 
 function answerApplication(
-  client: SdkClient,
+  client: ClientCore,
   accept: boolean,
   { toUserID, handleMsg }: { toUserID: string; handleMsg: string },
   operationID: string,
@@ -79,7 +79,7 @@ const asFriend = (r: any) => toFriendItem(r) as FriendItem;
 
 export const friendApi = {
   addFriend(
-    this: SdkClient,
+    this: ClientCore,
     { toUserID, reqMsg, ex }: { toUserID: string; reqMsg: string; ex?: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -104,7 +104,7 @@ export const friendApi = {
   },
 
   checkFriend(
-    this: SdkClient,
+    this: ClientCore,
     userIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<Array<{ result: number; userID: string }> | null>> {
@@ -124,7 +124,7 @@ export const friendApi = {
   },
 
   deleteFriend(
-    this: SdkClient,
+    this: ClientCore,
     friendUserID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -140,7 +140,7 @@ export const friendApi = {
   },
 
   acceptFriendApplication(
-    this: SdkClient,
+    this: ClientCore,
     args: { toUserID: string; handleMsg: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -148,7 +148,7 @@ export const friendApi = {
   },
 
   refuseFriendApplication(
-    this: SdkClient,
+    this: ClientCore,
     args: { toUserID: string; handleMsg: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -156,7 +156,7 @@ export const friendApi = {
   },
 
   getFriendListPage(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<FriendItem[] | null>> {
@@ -165,7 +165,7 @@ export const friendApi = {
   },
 
   getSpecifiedFriendsInfo(
-    this: SdkClient,
+    this: ClientCore,
     userIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<FriendItem[] | null>> {
@@ -174,7 +174,7 @@ export const friendApi = {
   },
 
   getFriendApplicationListAsApplicant(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<unknown[] | null>> {
@@ -190,7 +190,7 @@ export const friendApi = {
   },
 
   getFriendApplicationListAsRecipient(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<unknown[] | null>> {
@@ -206,7 +206,7 @@ export const friendApi = {
   },
 
   updateFriends(
-    this: SdkClient,
+    this: ClientCore,
     {
       friendUserIDs,
       remark,
@@ -229,7 +229,7 @@ export const friendApi = {
   },
 
   addBlack(
-    this: SdkClient,
+    this: ClientCore,
     { toUserID, ex }: { toUserID: string; ex?: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -248,7 +248,7 @@ export const friendApi = {
   },
 
   removeBlack(
-    this: SdkClient,
+    this: ClientCore,
     blackUserID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -267,7 +267,7 @@ export const friendApi = {
   },
 
   getBlackList(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<unknown[] | null>> {

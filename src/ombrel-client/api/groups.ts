@@ -5,14 +5,14 @@ import { changeGroupMemberMuteRoute, changeGroupMuteRoute } from '../constants/r
 import { toGroupApplicationItem } from '../records/converters';
 import type { GroupApplicationItem } from '../records/types';
 import type { GroupRecord } from '../wire';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { GroupMemberRecord } from '../relations/lookups';
 import { toPagination } from '../relations/shared';
 import type { GroupApplicationEvent, GroupTrigger } from '../groups/groupTrigger';
 import { newOperationID } from '../utils/ids';
 
-const groups = (client: SdkClient) => client.groupTrigger as unknown as GroupTrigger;
-const self = (client: SdkClient) => client.userID ?? '';
+const groups = (client: ClientCore) => client.groupTrigger as unknown as GroupTrigger;
+const self = (client: ClientCore) => client.userID ?? '';
 
 export interface Paging {
   offset: number;
@@ -22,7 +22,7 @@ export interface Paging {
 export const GroupApplicationHandle = Object.freeze({ Agree: 1, Reject: -1 });
 
 function post<T = any>(
-  client: SdkClient,
+  client: ClientCore,
   reqFuncName: string,
   data: unknown,
   operationID: string,
@@ -33,7 +33,7 @@ function post<T = any>(
 
 /** After the server's success: mark the operation, then report the application at once. */
 function reportApplication(
-  client: SdkClient,
+  client: ClientCore,
   event: GroupApplicationEvent,
   groupID: string,
   operationID: string,
@@ -46,7 +46,7 @@ function reportApplication(
 }
 
 function answerApplication(
-  client: SdkClient,
+  client: ClientCore,
   name: string,
   handleResult: number,
   event: GroupApplicationEvent,
@@ -60,7 +60,7 @@ function answerApplication(
   });
 }
 
-function applications(client: SdkClient, name: string, body: object, operationID: string) {
+function applications(client: ClientCore, name: string, body: object, operationID: string) {
   return client.callApi(name, operationID, async () => {
     const reply = await post<{ groupRequests?: any[] } | null>(client, name, body, operationID);
     return (reply?.groupRequests ?? []).map(toGroupApplicationItem);
@@ -68,7 +68,7 @@ function applications(client: SdkClient, name: string, body: object, operationID
 }
 
 /** A change the server answers without data; its effects come back as notifications. */
-function change(client: SdkClient, name: string, body: unknown, operationID: string, replaceURL?: string) {
+function change(client: ClientCore, name: string, body: unknown, operationID: string, replaceURL?: string) {
   return client.callApi(name, operationID, async () => {
     await post(client, name, body, operationID, replaceURL);
     return null;
@@ -77,7 +77,7 @@ function change(client: SdkClient, name: string, body: unknown, operationID: str
 
 export const groupApi = {
   createGroup(
-    this: SdkClient,
+    this: ClientCore,
     {
       memberUserIDs,
       adminUserIDs,
@@ -103,7 +103,7 @@ export const groupApi = {
   },
 
   joinGroup(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, reqMsg, joinSource, ex }: { groupID: string; reqMsg: string; joinSource: number; ex?: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -120,7 +120,7 @@ export const groupApi = {
   },
 
   inviteUserToGroup(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, reason, userIDList }: { groupID: string; reason: string; userIDList: string[] },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -133,7 +133,7 @@ export const groupApi = {
   },
 
   getJoinedGroupListPage(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupRecord[] | null>> {
@@ -151,7 +151,7 @@ export const groupApi = {
   },
 
   getSpecifiedGroupsInfo(
-    this: SdkClient,
+    this: ClientCore,
     groupIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupRecord[] | null>> {
@@ -161,7 +161,7 @@ export const groupApi = {
   },
 
   setGroupInfo(
-    this: SdkClient,
+    this: ClientCore,
     info: Partial<GroupRecord> & { groupID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -169,7 +169,7 @@ export const groupApi = {
   },
 
   acceptGroupApplication(
-    this: SdkClient,
+    this: ClientCore,
     args: { groupID: string; fromUserID: string; handleMsg: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -184,7 +184,7 @@ export const groupApi = {
   },
 
   refuseGroupApplication(
-    this: SdkClient,
+    this: ClientCore,
     args: { groupID: string; fromUserID: string; handleMsg: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -199,7 +199,7 @@ export const groupApi = {
   },
 
   getGroupMemberList(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, offset, count }: { groupID: string } & Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupMemberRecord[] | null>> {
@@ -217,7 +217,7 @@ export const groupApi = {
   },
 
   getSpecifiedGroupMembersInfo(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, userIDList }: { groupID: string; userIDList: string[] },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupMemberRecord[] | null>> {
@@ -227,7 +227,7 @@ export const groupApi = {
   },
 
   setGroupMemberInfo(
-    this: SdkClient,
+    this: ClientCore,
     info: { groupID: string; userID: string; [field: string]: unknown },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -235,7 +235,7 @@ export const groupApi = {
   },
 
   kickGroupMember(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, reason, userIDList }: { groupID: string; reason: string; userIDList: string[] },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -243,7 +243,7 @@ export const groupApi = {
   },
 
   changeGroupMemberMute(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, userID, mutedSeconds }: { groupID: string; userID: string; mutedSeconds: number },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -257,7 +257,7 @@ export const groupApi = {
   },
 
   changeGroupMute(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, isMute }: { groupID: string; isMute: boolean },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -265,7 +265,7 @@ export const groupApi = {
   },
 
   transferGroupOwner(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, newOwnerUserID }: { groupID: string; newOwnerUserID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -278,7 +278,7 @@ export const groupApi = {
   },
 
   dismissGroup(
-    this: SdkClient,
+    this: ClientCore,
     groupID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -286,7 +286,7 @@ export const groupApi = {
   },
 
   quitGroup(
-    this: SdkClient,
+    this: ClientCore,
     groupID: string,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -294,7 +294,7 @@ export const groupApi = {
   },
 
   getGroupApplicationListAsRecipient(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupApplicationItem[] | null>> {
@@ -307,7 +307,7 @@ export const groupApi = {
   },
 
   getGroupApplicationListAsApplicant(
-    this: SdkClient,
+    this: ClientCore,
     paging: Paging,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<GroupApplicationItem[] | null>> {
@@ -320,7 +320,7 @@ export const groupApi = {
   },
 
   getUsersInGroup(
-    this: SdkClient,
+    this: ClientCore,
     { groupID, userIDList }: { groupID: string; userIDList?: string[] },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<string[] | null>> {

@@ -5,7 +5,7 @@ import { SdkError } from '../error';
 import { messageElemFormater } from '../records/converters';
 import type { ChatMessage } from '../records/types';
 import { newOperationID } from '../utils/ids';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { MessageTrigger, RevokeRecord } from '../sync/messageTrigger';
 import type { UserTrigger } from '../user/userTrigger';
 
@@ -31,15 +31,15 @@ interface FetchArgs {
   operationID: string;
 }
 
-const trigger = (client: SdkClient) => client.messageTrigger as unknown as MessageTrigger;
+const trigger = (client: ClientCore) => client.messageTrigger as unknown as MessageTrigger;
 
 /**
  * Per conversation, the oldest seq the backward pages have reached. Kept per conversation so that
  * two chats paged in turn never move each other.
  */
-const cursors = new WeakMap<SdkClient, Map<string, number>>();
+const cursors = new WeakMap<ClientCore, Map<string, number>>();
 
-function cursorsOf(client: SdkClient): Map<string, number> {
+function cursorsOf(client: ClientCore): Map<string, number> {
   let m = cursors.get(client);
   if (!m) cursors.set(client, (m = new Map()));
   return m;
@@ -59,7 +59,7 @@ const endPage = (): HistoryMessagePage => ({
  * never ends the history.
  */
 async function fetchHistory(
-  client: SdkClient,
+  client: ClientCore,
   { conversationID, count, operationID }: FetchArgs,
   from: number,
   step: 1 | -1,
@@ -91,14 +91,14 @@ async function fetchHistory(
 }
 
 export function fetchHistoryBackward(
-  client: SdkClient,
+  client: ClientCore,
   args: FetchArgs & { maxSeq: number },
 ): Promise<ChatMessage[]> {
   return fetchHistory(client, args, args.maxSeq, -1, 1);
 }
 
 export function fetchHistoryForward(
-  client: SdkClient,
+  client: ClientCore,
   args: FetchArgs & { minSeq: number },
 ): Promise<ChatMessage[]> {
   const maxSeq = trigger(client).cache.getCachedMaxReadSeq(args.conversationID)?.maxSeq ?? 0;
@@ -107,7 +107,7 @@ export function fetchHistoryForward(
 
 /** Sender names and faces, written into the cached messages themselves. */
 async function fillSenders(
-  client: SdkClient,
+  client: ClientCore,
   conversationID: string,
   messages: ChatMessage[],
   operationID: string,
@@ -153,7 +153,7 @@ async function fillSenders(
 }
 
 async function page(
-  client: SdkClient,
+  client: ClientCore,
   conversationID: string,
   messages: ChatMessage[],
   count: number,
@@ -179,7 +179,7 @@ function shownClientMsgID(latestMsg: string): string | undefined {
 
 export const historyApi = {
   getAdvancedHistoryMessageList(
-    this: SdkClient,
+    this: ClientCore,
     query: HistoryQuery,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<HistoryMessagePage | null>> {
@@ -209,7 +209,7 @@ export const historyApi = {
   },
 
   getAdvancedHistoryMessageListReverse(
-    this: SdkClient,
+    this: ClientCore,
     query: HistoryQuery,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<HistoryMessagePage | null>> {
@@ -232,7 +232,7 @@ export const historyApi = {
   },
 
   revokeMessage(
-    this: SdkClient,
+    this: ClientCore,
     { conversationID, clientMsgID }: { conversationID: string; clientMsgID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -279,7 +279,7 @@ export const historyApi = {
   },
 
   deleteMessage(
-    this: SdkClient,
+    this: ClientCore,
     { conversationID, clientMsgID }: { conversationID: string; clientMsgID: string },
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -307,7 +307,7 @@ export const historyApi = {
   },
 
   deleteAllMsgFromLocalAndSvr(
-    this: SdkClient,
+    this: ClientCore,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
     return this.callApi(SdkApi.DeleteAllMsgFromLocalAndSvr, operationID, async () => {

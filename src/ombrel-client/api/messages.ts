@@ -15,7 +15,7 @@ import type { ChatMessage } from '../records/types';
 import { conversationIDFromMessage, newOperationID } from '../utils/ids';
 import { MsgRecord, type OfflinePushInfo, type SendMsgResp } from '../wire';
 import { textBytes } from '../transport/frames';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { MessageTrigger } from '../sync/messageTrigger';
 
 export interface SendMessageParams {
@@ -79,10 +79,10 @@ interface MessageState {
   sendQueue: TaskQueue;
 }
 
-const states = new WeakMap<SdkClient, MessageState>();
+const states = new WeakMap<ClientCore, MessageState>();
 
 /** The client's private send state; files of another user's login are dropped first. */
-export function messageState(client: SdkClient): MessageState {
+export function messageState(client: ClientCore): MessageState {
   let s = states.get(client);
   if (!s) {
     s = {
@@ -101,14 +101,14 @@ export function messageState(client: SdkClient): MessageState {
   return s;
 }
 
-const trigger = (client: SdkClient) => client.messageTrigger as unknown as MessageTrigger;
+const trigger = (client: ClientCore) => client.messageTrigger as unknown as MessageTrigger;
 
-function baseMessage(client: SdkClient, contentType: number): ChatMessage {
+function baseMessage(client: ClientCore, contentType: number): ChatMessage {
   return createBaseMessage(client, MsgFrom.UserMsgType, contentType);
 }
 
 /** A message of one content type whose element is the given record (copied, never shared). */
-function withElem(client: SdkClient, contentType: number, elem: unknown): ChatMessage {
+function withElem(client: ClientCore, contentType: number, elem: unknown): ChatMessage {
   const msg = baseMessage(client, contentType);
   (msg as unknown as Record<string, unknown>)[ElemKeyByMessageType[contentType]] =
     elem && typeof elem === 'object' ? { ...(elem as object) } : elem;
@@ -134,9 +134,9 @@ function failed(msg: ChatMessage): ChatMessage {
 
 function maker<P>(
   event: string,
-  build: (client: SdkClient, params: P) => ChatMessage,
-): (this: SdkClient, params: P, operationID?: string) => Promise<ApiResult<ChatMessage | null>> {
-  return function (this: SdkClient, params: P, operationID: string = newOperationID()) {
+  build: (client: ClientCore, params: P) => ChatMessage,
+): (this: ClientCore, params: P, operationID?: string) => Promise<ApiResult<ChatMessage | null>> {
+  return function (this: ClientCore, params: P, operationID: string = newOperationID()) {
     return this.callApi(event, operationID, () => build(this, params));
   };
 }
@@ -146,12 +146,12 @@ function fileKey(elem: Record<string, any> | undefined, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-function putPending(client: SdkClient, uuid: string, file: unknown): void {
+function putPending(client: ClientCore, uuid: string, file: unknown): void {
   if (uuid) messageState(client).pendingFiles.set(uuid, file);
 }
 
 /** Uploads the message's files; the message's elements are replaced by changed copies. */
-async function uploadFiles(client: SdkClient, msg: ChatMessage, operationID: string): Promise<string[]> {
+async function uploadFiles(client: ClientCore, msg: ChatMessage, operationID: string): Promise<string[]> {
   const pending = messageState(client).pendingFiles;
   const take = (uuid: string) => {
     if (!uuid || !pending.has(uuid)) {
@@ -222,7 +222,7 @@ interface SendMode {
 
 /** A send that failed: the message is marked failed, and its conversation shows it so. */
 function markSendFailed(
-  client: SdkClient,
+  client: ClientCore,
   message: ChatMessage,
   conversationID: string,
   operationID: string,
@@ -234,7 +234,7 @@ function markSendFailed(
 }
 
 async function send(
-  client: SdkClient,
+  client: ClientCore,
   mode: SendMode,
   params: SendMessageParams,
   operationID: string,
@@ -489,7 +489,7 @@ export const messageApi = {
   }),
 
   sendMessage(
-    this: SdkClient,
+    this: ClientCore,
     params: SendMessageParams,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<ChatMessage | null>> {
@@ -497,7 +497,7 @@ export const messageApi = {
   },
 
   sendMessageNotOss(
-    this: SdkClient,
+    this: ClientCore,
     params: SendMessageParams,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<ChatMessage | null>> {

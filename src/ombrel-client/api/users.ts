@@ -3,11 +3,11 @@ import { SdkApi, SdkErrorCode, SdkErrorMessage } from '../constants/api';
 import { SdkError } from '../error';
 import { newOperationID } from '../utils/ids';
 import type { UserRecord } from '../wire';
-import type { ApiResult, SdkClient } from '../client';
+import type { ApiResult, ClientCore } from '../core';
 import type { OnlineStateRecord } from '../user/onlineStatus';
 import type { UserTrigger } from '../user/userTrigger';
 
-const users = (client: SdkClient) => client.userTrigger as UserTrigger;
+const users = (client: ClientCore) => client.userTrigger as UserTrigger;
 
 /** The own user ID first, then the changes; the changes never name another user. */
 function ownInfo(userID: string, changes: Partial<UserRecord>): Partial<UserRecord> {
@@ -18,7 +18,7 @@ function ownInfo(userID: string, changes: Partial<UserRecord>): Partial<UserReco
 
 export const userApi = {
   getSelfUserInfo(
-    this: SdkClient,
+    this: ClientCore,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<UserRecord | null>> {
     return this.callApi(SdkApi.GetSelfUserInfo, operationID, async () => {
@@ -29,7 +29,7 @@ export const userApi = {
   },
 
   setSelfInfo(
-    this: SdkClient,
+    this: ClientCore,
     changes: Partial<UserRecord>,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -53,7 +53,7 @@ export const userApi = {
   },
 
   getUsersInfo(
-    this: SdkClient,
+    this: ClientCore,
     userIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<UserRecord[] | null>> {
@@ -63,7 +63,7 @@ export const userApi = {
   },
 
   subscribeUsersStatus(
-    this: SdkClient,
+    this: ClientCore,
     userIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<OnlineStateRecord[] | null>> {
@@ -74,7 +74,7 @@ export const userApi = {
   },
 
   unsubscribeUsersStatus(
-    this: SdkClient,
+    this: ClientCore,
     userIDs: string[],
     operationID: string = newOperationID(),
   ): Promise<ApiResult<null>> {
@@ -86,7 +86,7 @@ export const userApi = {
   },
 
   getSubscribeUsersStatus(
-    this: SdkClient,
+    this: ClientCore,
     operationID: string = newOperationID(),
   ): Promise<ApiResult<OnlineStateRecord[] | null>> {
     return this.callApi(SdkApi.GetSubscribeUsersStatus, operationID, () =>
