@@ -1,11 +1,14 @@
 // The message API against the local IM server, beside the same frames on a raw `ws` socket:
 // 2,000 texts through `sendMessage` (makers, queue, conversation updates, echo handling) against the
-// same 1003 frames sent one by one, and 10,000 messages paged back by 20 from a cold cache against
-// the same 1005 requests. Both run in this process, on loopback.
+// same 1003 frames, both one by one and all at once; and 10,000 messages paged back by 20 from a cold
+// cache against the same 1005 requests. The raw socket decodes every frame it gets as the client must
+// at the least (envelope JSON, base64, protobuf), replies and pushes alike. Both run in this process,
+// on loopback; each case runs ROUNDS times, the two sides in turns.
 import { WebSocket } from 'ws';
 import { createImServer } from '../devserver/im/server.ts';
 import { storeText } from '../devserver/im/messages.ts';
 import { makeImToken } from '../devserver/im/tokens.ts';
+import { reportGoal } from './goals.ts';
 import {
   Logger,
   LogLevel,
@@ -13,6 +16,7 @@ import {
   PullMsgBySeqListReq,
   SdkClient,
   WsReqIdentifier,
+  decodeWsPayload,
   encodeBase64,
   encodeMessage,
   utf8Decode,
@@ -22,9 +26,18 @@ import {
 const TEXTS = 2000;
 const HISTORY = 10000;
 const PAGE = 20;
+const ROUNDS = Number(process.env.MSG_BENCH_ROUNDS || 5);
 
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
 const heapMB = () => process.memoryUsage().heapUsed / 1048576;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** Median and range of the per-round ratios of two series of times. */
+function ratios(ours: number[], raw: number[]) {
+  const r = ours.map((t, i) => t / raw[i]);
+  return { ratio: median(r), range: [Math.min(...r), Math.max(...r)] as [number, number] };
+}
 
 async function main() {
   const server = await createImServer();
@@ -47,7 +60,7 @@ async function main() {
     return c;
   };
 
-  /** A raw socket speaking the gateway's frames; answers each request's reply, pushes ignored. */
+  /** A raw socket speaking the gateway's frames: decodes every frame it gets, ends a request at its reply. */
   const rawSocket = async (userID: string, platformID = 5) => {
     const q = new URLSearchParams({
       sendID: userID,
@@ -59,12 +72,22 @@ async function main() {
     });
     const ws = new WebSocket(`${server.wsUrl}/?${q}`);
     const waiting = new Map<string, () => void>();
+    let sink: unknown;
     await new Promise<void>((resolve, reject) => {
       ws.once('error', reject);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) return resolve();
-        const env = JSON.parse(utf8Decode(new Uint8Array(data as Buffer))) as { msgIncr?: string };
-        if (env.msgIncr) waiting.get(env.msgIncr)?.();
+        const env = JSON.parse(utf8Decode(new Uint8Array(data as Buffer))) as {
+          reqIdentifier: number;
+          msgIncr?: string;
+          errCode?: number;
+          data?: string;
+        };
+        sink = decodeWsPayload(env.data, env.reqIdentifier);
+        if (env.msgIncr) {
+          if (env.errCode) throw new Error(`raw request failed: ${env.errCode}`);
+          waiting.get(env.msgIncr)?.();
+        }
       });
     });
     let n = 0;
@@ -87,7 +110,7 @@ async function main() {
           ),
         );
       });
-    return { request, close: () => ws.close() };
+    return { request, close: () => ws.close(), sink: () => sink };
   };
 
   // ---- 2,000 texts ----
@@ -95,7 +118,7 @@ async function main() {
   const sender = await login('w1');
   const raw = await rawSocket('w9');
   let k = 0;
-  const frame = () =>
+  const frame = (i: number) =>
     encodeMessage(MsgRecord, {
       ...MsgRecord.decode(new Uint8Array(0)),
       sendID: 'w9',
@@ -105,7 +128,7 @@ async function main() {
       sessionType: 1,
       msgFrom: 100,
       contentType: 101,
-      content: utf8Encode(JSON.stringify({ content: words })),
+      content: utf8Encode(JSON.stringify({ content: `${words}${i}` })),
       createTime: Date.now(),
       offlinePushInfo: {
         title: 'you hava a new message.',
@@ -116,25 +139,60 @@ async function main() {
         signalInfo: '',
       },
     });
+  const oursOne = async () => {
+    for (let i = 0; i < TEXTS; i++) {
+      const msg = (await sender.createTextMessage(`${words}${i}`)).data!;
+      const r = await sender.sendMessage({ recvID: 'c1', message: msg });
+      if (r.errCode !== 0) throw new Error('a send failed');
+    }
+  };
+  const oursAll = async () => {
+    const sends = [];
+    for (let i = 0; i < TEXTS; i++) {
+      const msg = (await sender.createTextMessage(`${words}${i}`)).data!;
+      sends.push(sender.sendMessage({ recvID: 'c1', message: msg }));
+    }
+    const results = await Promise.all(sends);
+    if (results.some((r) => r.errCode !== 0)) throw new Error('a send failed');
+  };
+  const rawOne = async () => {
+    for (let i = 0; i < TEXTS; i++) await raw.request(WsReqIdentifier.SendMsg, frame(i));
+  };
+  const rawAll = async () => {
+    const sends = [];
+    for (let i = 0; i < TEXTS; i++) sends.push(raw.request(WsReqIdentifier.SendMsg, frame(i)));
+    await Promise.all(sends);
+  };
+  const timed = async (fn: () => Promise<void>) => {
+    gc();
+    const t = performance.now();
+    await fn();
+    return performance.now() - t;
+  };
   // Warm both paths.
   for (let i = 0; i < 100; i++) {
     await sender.sendMessage({ recvID: 'c1', message: (await sender.createTextMessage(words)).data! });
-    await raw.request(WsReqIdentifier.SendMsg, frame());
+    await raw.request(WsReqIdentifier.SendMsg, frame(i));
   }
   gc();
   const heap0 = heapMB();
-  let t = performance.now();
-  const sends = [];
-  for (let i = 0; i < TEXTS; i++) {
-    const msg = (await sender.createTextMessage(`${words}${i}`)).data!;
-    sends.push(sender.sendMessage({ recvID: 'c1', message: msg }));
+  const send = {
+    oursOne: [] as number[],
+    rawOne: [] as number[],
+    oursAll: [] as number[],
+    rawAll: [] as number[],
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    // each side first in every other round, so neither always runs on the other's garbage
+    const order: Array<[keyof typeof send, () => Promise<void>]> = [
+      ['oursOne', oursOne],
+      ['rawOne', rawOne],
+      ['oursAll', oursAll],
+      ['rawAll', rawAll],
+    ];
+    if (round % 2) order.reverse();
+    for (const [name, fn] of order) send[name].push(await timed(fn));
   }
-  const results = await Promise.all(sends);
-  const oursSend = performance.now() - t;
-  if (results.some((r) => r.errCode !== 0)) throw new Error('a send failed');
-  t = performance.now();
-  for (let i = 0; i < TEXTS; i++) await raw.request(WsReqIdentifier.SendMsg, frame());
-  const rawSend = performance.now() - t;
   gc();
   const heapSend = heapMB() - heap0;
 
@@ -146,60 +204,94 @@ async function main() {
       text: `第${i}条：${words}`,
     });
   }
-  const reader = await login('w2');
   // Another platform: a second socket of the same platform would log the reader out.
   const raw2 = await rawSocket('w2', 2);
   const conversationID = 'si_c2_w2';
+  const oursPage = async () => {
+    const reader = await login('w2');
+    const t = performance.now();
+    let start = '';
+    let seen = 0;
+    for (;;) {
+      const r = await reader.getAdvancedHistoryMessageList({
+        conversationID,
+        startClientMsgID: start,
+        count: PAGE,
+      });
+      if (r.errCode !== 0) throw new Error(`history page failed: ${r.errCode} ${r.errMsg}`);
+      const p = r.data!;
+      seen += p.messageList.length;
+      if (p.isEnd) break;
+      start = p.messageList[0].clientMsgID;
+    }
+    const took = performance.now() - t;
+    if (seen !== HISTORY) throw new Error(`paged ${seen} of ${HISTORY}`);
+    reader.reset();
+    return took;
+  };
+  const rawPage = async () => {
+    const t = performance.now();
+    for (let top = HISTORY; top >= 1; top -= PAGE) {
+      const seqs = [];
+      for (let s = top; s > top - PAGE && s >= 1; s--) seqs.push(s);
+      await raw2.request(
+        WsReqIdentifier.PullMsgBySeqList,
+        encodeMessage(PullMsgBySeqListReq, { userID: 'w2', conversations: [{ conversationID, seqs }] }),
+      );
+    }
+    const took = performance.now() - t;
+    const last = raw2.sink() as { msgs: Record<string, { Msgs: unknown[] }> };
+    if (last.msgs[conversationID]?.Msgs.length !== PAGE) throw new Error('the raw pull read no messages');
+    return took;
+  };
+  const page = { ours: [] as number[], raw: [] as number[] };
   gc();
   const heap1 = heapMB();
-  t = performance.now();
-  let start = '';
-  let pages = 0;
-  let seen = 0;
-  for (;;) {
-    const r = await reader.getAdvancedHistoryMessageList({
-      conversationID,
-      startClientMsgID: start,
-      count: PAGE,
-    });
-    if (r.errCode !== 0) throw new Error(`history page failed: ${r.errCode} ${r.errMsg}`);
-    const p = r.data!;
-    pages++;
-    seen += p.messageList.length;
-    if (p.isEnd) break;
-    start = p.messageList[0].clientMsgID;
+  for (let round = 0; round < ROUNDS; round++) {
+    gc();
+    if (round % 2) {
+      page.raw.push(await rawPage());
+      page.ours.push(await oursPage());
+    } else {
+      page.ours.push(await oursPage());
+      page.raw.push(await rawPage());
+    }
   }
-  const oursPage = performance.now() - t;
-  if (seen !== HISTORY) throw new Error(`paged ${seen} of ${HISTORY}`);
-  t = performance.now();
-  for (let top = HISTORY; top >= 1; top -= PAGE) {
-    const seqs = [];
-    for (let s = top; s > top - PAGE && s >= 1; s--) seqs.push(s);
-    await raw2.request(
-      WsReqIdentifier.PullMsgBySeqList,
-      encodeMessage(PullMsgBySeqListReq, { userID: 'w2', conversations: [{ conversationID, seqs }] }),
-    );
-  }
-  const rawPage = performance.now() - t;
   gc();
   const heapPage = heapMB() - heap1;
 
-  const ms = (x: number) => `${x.toFixed(0)} ms`;
-  console.log(`${TEXTS} texts: sendMessage ${ms(oursSend)}, raw 1003 one by one ${ms(rawSend)}`);
+  console.log(`${TEXTS} texts, median of ${ROUNDS} rounds (each frame the raw socket gets is decoded)`);
+  console.log(`  one by one: sendMessage ${ms(median(send.oursOne))}, raw 1003 ${ms(median(send.rawOne))}`);
+  console.log(`  all at once: sendMessage ${ms(median(send.oursAll))}, raw 1003 ${ms(median(send.rawAll))}`);
+  console.log(`  heap growth over all rounds ${heapSend.toFixed(1)} MB`);
+  reportGoal({
+    name: `${TEXTS} sends one by one / raw`,
+    ...ratios(send.oursOne, send.rawOne),
+    goal: 1.3,
+    direction: '<=',
+  });
+  reportGoal({
+    name: `${TEXTS} sends all at once / raw`,
+    ...ratios(send.oursAll, send.rawAll),
+    goal: 1.3,
+    direction: '<=',
+  });
   console.log(
-    `  ratio client / raw ${(oursSend / rawSend).toFixed(2)}  (goal ≤ 1.5), heap growth ${heapSend.toFixed(1)} MB`,
+    `${HISTORY} messages back by ${PAGE}, cold cache: history ${ms(median(page.ours))}, raw 1005 decoding the payload ${ms(median(page.raw))}`,
   );
   console.log(
-    `${HISTORY} messages back by ${PAGE} (${pages} pages): history ${ms(oursPage)}, raw 1005 ${ms(rawPage)}`,
+    `  heap growth over all rounds ${heapPage.toFixed(1)} MB (each reader is reset after its round)`,
   );
-  console.log(
-    `  ratio client / raw ${(oursPage / rawPage).toFixed(2)}  (goal ≤ 1.5), heap growth ${heapPage.toFixed(1)} MB (the cache holds what was paged)`,
-  );
+  reportGoal({
+    name: `${HISTORY} history back by ${PAGE} / raw decoding`,
+    ...ratios(page.ours, page.raw),
+    goal: 1.5,
+    direction: '<=',
+  });
 
   raw.close();
   raw2.close();
   sender.reset();
-  reader.reset();
   await server.close();
 }
 
