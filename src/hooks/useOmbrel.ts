@@ -228,14 +228,18 @@ function startSyncWatchdog(delay: number) {
   }, delay);
 }
 
-// The first message of a burst marks the chat read at once; the rest of the burst is absorbed.
+// The first message of a burst marks the chat read at once, and the burst's last one once it has
+// been quiet for the wait, so an open chat never keeps unread messages. A chat closed meanwhile was
+// marked read on closing; marking it later could take in a message the worker never saw.
 const markOpenChatRead = debounce(
   (conversationID: string) => {
+    if (useConversationStore().currentConversation.conversationID !== conversationID) return;
     IMBridge.asyncApi(M.MarkConversationMessageAsRead, IMBridge.uuid(), conversationID).catch(
       () => undefined,
     );
   },
   2000,
+  true,
   true,
 );
 

@@ -26,22 +26,30 @@ export function throttle<A extends unknown[]>(fn: Fn<A>, wait = 500, immediate =
 
 /**
  * Runs `fn` once the calls have been quiet for `wait` ms. With `immediate` the first call of a
- * burst runs at once and the rest of the burst is dropped.
+ * burst runs at once and, unless `trailing` is asked for too, the rest of the burst is dropped;
+ * with both, the last call of the burst also runs once the burst has been quiet for `wait` ms
+ * (a burst of one call runs once).
  */
-export function debounce<A extends unknown[]>(fn: Fn<A>, wait = 500, immediate = false) {
+export function debounce<A extends unknown[]>(fn: Fn<A>, wait = 500, immediate = false, trailing = !immediate) {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let pending: A | null = null;
   const wrapped = (...args: A) => {
     const first = timer === null;
     if (timer) clearTimeout(timer);
+    const leading = immediate && first;
+    pending = leading ? null : args;
     timer = setTimeout(() => {
       timer = null;
-      if (!immediate) fn(...args);
+      const last = pending;
+      pending = null;
+      if (trailing && last) fn(...last);
     }, wait);
-    if (immediate && first) fn(...args);
+    if (leading) fn(...args);
   };
   wrapped.cancel = () => {
     if (timer) clearTimeout(timer);
     timer = null;
+    pending = null;
   };
   return wrapped;
 }

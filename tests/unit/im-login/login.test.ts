@@ -177,16 +177,27 @@ describe('new messages of the open chat', () => {
     expect(engine.called('markConversationMessageAsRead')).toHaveLength(marks);
   });
 
-  it('five messages 500 ms apart set the chat read once; a message after a quiet 2000 ms again', async () => {
-    for (let i = 0; i < 5; i++) {
+  it.each([
+    ['a lone message sets the chat read once', 1, false, [1, 1]],
+    ['five messages 500 ms apart: the first at once, the last 2000 ms after it', 5, false, [1, 2]],
+    ['a burst whose chat closes within the wait: no late mark', 5, true, [1, 1]],
+  ])('%s', async (_t, count, close, [atOnce, after]) => {
+    for (let i = 0; i < count; i++) {
       engine.emit('OnRecvNewMessages', [msg()]);
-      await vi.advanceTimersByTimeAsync(500);
+      await vi.advanceTimersByTimeAsync(i < count - 1 ? 500 : 0);
     }
-    expect(useMessageStore().historyMessageList).toHaveLength(5);
-    expect(engine.called('markConversationMessageAsRead')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(2000);
+    const marks = () => engine.called('markConversationMessageAsRead').length;
+    expect(useMessageStore().historyMessageList).toHaveLength(count);
+    expect(marks()).toBe(atOnce);
+    if (close) useConversationStore().resetConversationState();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(marks()).toBe(atOnce);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(marks()).toBe(after);
+    if (close) return;
+    // a message after the quiet wait marks at once again
     engine.emit('OnRecvNewMessages', [msg()]);
-    expect(engine.called('markConversationMessageAsRead')).toHaveLength(2);
+    expect(marks()).toBe(after + 1);
   });
 });
 

@@ -35,6 +35,23 @@ describe('throttle and debounce', () => {
     e(4);
     expect(early.mock.calls).toEqual([[1], [4]]);
   });
+
+  it('debounce with run-at-once and a trailing call runs a burst at both ends and a lone call once', () => {
+    const fn = vi.fn();
+    const d = debounce(fn, 2000, true, true);
+    for (const i of [1, 2, 3]) {
+      d(i);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(fn.mock.calls).toEqual([[1]]);
+    vi.advanceTimersByTime(999);
+    expect(fn.mock.calls).toEqual([[1]]);
+    vi.advanceTimersByTime(1);
+    expect(fn.mock.calls).toEqual([[1], [3]]);
+    d(4);
+    vi.advanceTimersByTime(5000);
+    expect(fn.mock.calls).toEqual([[1], [3], [4]]);
+  });
 });
 
 describe('SMS countdown', () => {
