@@ -1,11 +1,14 @@
 // Send → reply round trip of a 1003 request through the IM client against the local IM server,
 // beside a raw `ws` client and server exchanging the same three frames (request, reply, echo push)
-// on the same loopback, and the round trips per second with 100 requests in flight. Both servers run in this process.
+// on the same loopback, and the round trips per second with 100 requests in flight. Both servers run
+// in this process. The raw client does what the client must at the least: it makes its request from
+// the same record and decodes the reply and the push (envelope JSON, base64, protobuf).
 // A raw socket sending ready-made 1003 frames to the IM server shows what the server's own work adds.
 import { WebSocketServer, WebSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createImServer } from '../devserver/im/server.ts';
 import { makeImToken } from '../devserver/im/tokens.ts';
+import { reportGoal } from './goals.ts';
 import {
   GetConvMaxReadSeqReq,
   Logger,
@@ -16,10 +19,14 @@ import {
   idleMessageTrigger,
   type SdkClientOptions,
   WsReqIdentifier,
+  decodeWsPayload,
+  encodeBase64,
+  utf8Decode,
   utf8Encode,
 } from '../src/ombrel-client/index.ts';
 
 const SERIAL = 3000;
+const ROUNDS = 4;
 const WARMUP = 300;
 const TOTAL_IN_FLIGHT = 20000;
 const IN_FLIGHT = 100;
@@ -147,14 +154,44 @@ async function main() {
   );
   let rawGot = 0;
   let rawDone: (() => void) | null = null;
-  raw.on('message', () => {
+  let sink: unknown;
+  // Decodes each frame as the client must at the least: envelope JSON, base64, protobuf.
+  raw.on('message', (d: Buffer) => {
+    const env = JSON.parse(utf8Decode(d)) as { reqIdentifier: number; data?: string };
+    sink = decodeWsPayload(env.data, env.reqIdentifier);
     if (++rawGot === 2) rawDone?.();
   });
+  // The request made per trip from the same record, as the client makes it.
+  let rawN = 0;
   const rawTrip = () =>
     new Promise<void>((r) => {
       rawGot = 0;
       rawDone = r;
-      raw.send(frame);
+      raw.send(
+        utf8Encode(
+          JSON.stringify({
+            reqIdentifier: 1003,
+            msgIncr: `raw-${++rawN}`,
+            sendID: 'w1',
+            operationID: 'bench',
+            data: encodeBase64(message()),
+          }),
+        ),
+      );
+    });
+  // The same exchange with the request made beforehand and nothing decoded: the socket alone.
+  const bare3 = new WebSocket(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`);
+  await new Promise<void>((r) => bare3.once('open', () => r()));
+  let bareGot = 0;
+  let bareDone: (() => void) | null = null;
+  bare3.on('message', () => {
+    if (++bareGot === 2) bareDone?.();
+  });
+  const socketTrip = () =>
+    new Promise<void>((r) => {
+      bareGot = 0;
+      bareDone = r;
+      bare3.send(frame);
     });
 
   // The IM server's share: a raw socket (user w4) sends 1003 frames made beforehand, each with a
@@ -212,17 +249,23 @@ async function main() {
     return t;
   };
 
-  // Interleave two rounds of each to even out warm-up and GC.
+  // Interleave rounds of each to even out warm-up and GC; the ratio's range is that of the rounds' medians.
   const rawT: number[] = [];
   const oursT: number[] = [];
   const queryT: number[] = [];
   const bareT: number[] = [];
   const imT: number[] = [];
-  for (let round = 0; round < 2; round++) {
+  const socketT: number[] = [];
+  const roundRatios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
     makeImFrames();
     imT.push(...(await timeSerial(imTrip)));
-    rawT.push(...(await timeSerial(rawTrip)));
-    oursT.push(...(await timeSerial(send)));
+    socketT.push(...(await timeSerial(socketTrip)));
+    const r = await timeSerial(rawTrip);
+    const o = await timeSerial(send);
+    roundRatios.push(median(o) / median(r));
+    rawT.push(...r);
+    oursT.push(...o);
     queryT.push(...(await timeSerial(query)));
     bareT.push(...(await timeSerial(sendBare)));
   }
@@ -246,9 +289,20 @@ async function main() {
   console.log(
     `1003 round trip, ${rawT.length} serial requests each (request ${frame.length}, reply ${replyFrame.length}, push ${pushFrame.length} bytes)`,
   );
-  console.log(`  raw 3-frame ws     median ${us(median(rawT))}, mean ${us(mean(rawT))}`);
+  console.log(
+    `  raw 3-frame ws, request made per trip, reply and push decoded: median ${us(median(rawT))}, mean ${us(mean(rawT))}`,
+  );
+  console.log(
+    `  (the socket alone, request made beforehand, nothing decoded: median ${us(median(socketT))}; client / that ${(median(oursT) / median(socketT)).toFixed(2)})`,
+  );
   console.log(`  client ↔ IM server median ${us(median(oursT))}, mean ${us(mean(oursT))}`);
-  console.log(`  ratio client / raw (median) ${(median(oursT) / median(rawT)).toFixed(2)}  (goal ≤ 1.5)`);
+  reportGoal({
+    name: 'send round trip / raw 3 frames',
+    ratio: median(oursT) / median(rawT),
+    range: [Math.min(...roundRatios), Math.max(...roundRatios)],
+    goal: 1.2,
+    direction: '<=',
+  });
   console.log(
     `  1003 with an idle message trigger: median ${us(median(bareT))}, ratio ${(median(bareT) / median(rawT)).toFixed(2)}`,
   );
@@ -256,14 +310,16 @@ async function main() {
     `  1006 query, reply only: median ${us(median(queryT))}, ratio ${(median(queryT) / median(rawT)).toFixed(2)}`,
   );
   console.log(
-    `  raw socket ↔ IM server, frames made beforehand: median ${us(median(imT))}, ratio ${(median(imT) / median(rawT)).toFixed(2)} (the server's own work: ${us(median(imT) - median(rawT))})`,
+    `  raw socket ↔ IM server, frames made beforehand: median ${us(median(imT))}, the server's own work beside the socket alone: ${us(median(imT) - median(socketT))}`,
   );
   console.log('  (both sides carry three frames per send: the request, the reply and the echo push)');
   console.log(
     `  ${IN_FLIGHT} in flight: ${perSec.toFixed(0)} round trips/s over ${TOTAL_IN_FLIGHT} requests`,
   );
 
+  void sink;
   raw.close();
+  bare3.close();
   toIm.close();
   echo.close();
   client.reset();
