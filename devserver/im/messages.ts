@@ -1,6 +1,7 @@
-// Messages of the local IM server that no client sent: the seeded conversations of the dev stack,
-// and the test hooks that store messages while a user is offline, with or without seq gaps.
+// Messages of the local IM server that no client sent: the seeded single and group chats of the
+// dev stack, and the test hooks that store messages while a user is offline, with or without seq gaps.
 import {
+  ContentType,
   MsgFrom,
   MsgRecord,
   Platform,
@@ -10,6 +11,7 @@ import {
   utf8Encode,
 } from '../../src/ombrel-client';
 import seedFixture from './fixtures/conversations.json';
+import { socialFixture, type SocialFixture } from './fixtures/social';
 import type { ImState } from './state';
 
 export interface StoreTextOptions {
@@ -158,5 +160,39 @@ export function seedConversations(
     if (c.read) owned.hasReadSeq = maxSeq;
     if (c.pinned) owned.record.isPinned = true;
     if (hist?.deletedForOwner?.length) state.hide(c.owner, id, hist.deletedForOwner);
+  }
+}
+
+/** The group chats' messages, stored for every member (for the dev stack). */
+export function seedGroupMessages(
+  state: ImState,
+  now = Date.now(),
+  fixture: SocialFixture = socialFixture,
+): void {
+  for (const m of fixture.groupMessages) {
+    const g = state.social.groups.get(m.groupID);
+    if (!g) continue;
+    const sender = g.members.get(m.from);
+    const msg: MsgRecord = {
+      ...MsgRecord.decode(new Uint8Array(0)),
+      sendID: m.from,
+      groupID: m.groupID,
+      clientMsgID: newClientMsgID(m.from),
+      senderPlatformID: Platform.Web,
+      senderNickname: sender?.nickname ?? m.from,
+      sessionType: SessionType.Group,
+      msgFrom: MsgFrom.UserMsgType,
+      contentType: ContentType.Text,
+      content: utf8Encode(JSON.stringify({ content: m.text })),
+      createTime: now - m.minutesAgo * 60000,
+    };
+    const { conversationID, stored } = state.store(msg);
+    stored.sendTime = now - m.minutesAgo * 60000;
+    const conv = state.conversations.get(conversationID)!;
+    for (const member of g.members.keys()) {
+      const oc = state.ensureOwned(member, conv, { groupID: m.groupID });
+      oc.record.maxSeq = conv.maxSeq;
+      if (member === m.from) oc.hasReadSeq = Math.max(oc.hasReadSeq, stored.seq);
+    }
   }
 }

@@ -1,17 +1,7 @@
-// Fills the social state from the fixture: friends, applications, black lists, groups, and the
-// messages of the group chats.
-import {
-  ContentType,
-  MsgFrom,
-  MsgRecord,
-  Platform,
-  SessionType,
-  newClientMsgID,
-  utf8Encode,
-} from '../../src/ombrel-client';
+// Fills the social state from the fixture: friends, applications, black lists and groups (the
+// group chats' messages are seeded with the other messages, in ./messages.ts).
 import users from './fixtures/conversations.json';
 import { socialFixture, type SocialFixture } from './fixtures/social';
-import type { ImState } from './state';
 import type { SocialState, UserPart } from './social';
 
 const fixtureUsers = new Map<string, UserPart>(
@@ -51,39 +41,5 @@ export function seedSocial(social: SocialState, fixture: SocialFixture = socialF
   for (const a of fixture.groupApplications) {
     const g = social.groups.get(a.groupID);
     if (g) social.addGroupApplication(g, a.userID, a.reqMsg, 3);
-  }
-}
-
-/** The group chats' messages, stored for every member (for the dev stack). */
-export function seedGroupMessages(
-  state: ImState,
-  now = Date.now(),
-  fixture: SocialFixture = socialFixture,
-): void {
-  for (const m of fixture.groupMessages) {
-    const g = state.social.groups.get(m.groupID);
-    if (!g) continue;
-    const sender = g.members.get(m.from);
-    const msg: MsgRecord = {
-      ...MsgRecord.decode(new Uint8Array(0)),
-      sendID: m.from,
-      groupID: m.groupID,
-      clientMsgID: newClientMsgID(m.from),
-      senderPlatformID: Platform.Web,
-      senderNickname: sender?.nickname ?? m.from,
-      sessionType: SessionType.Group,
-      msgFrom: MsgFrom.UserMsgType,
-      contentType: ContentType.Text,
-      content: utf8Encode(JSON.stringify({ content: m.text })),
-      createTime: now - m.minutesAgo * 60000,
-    };
-    const { conversationID, stored } = state.store(msg);
-    stored.sendTime = now - m.minutesAgo * 60000;
-    const conv = state.conversations.get(conversationID)!;
-    for (const member of g.members.keys()) {
-      const oc = state.ensureOwned(member, conv, { groupID: m.groupID });
-      oc.record.maxSeq = conv.maxSeq;
-      if (member === m.from) oc.hasReadSeq = Math.max(oc.hasReadSeq, stored.seq);
-    }
   }
 }
