@@ -3,8 +3,10 @@
 // so both sides produce the same kind of record.
 import protobuf from 'protobufjs';
 import { fileURLToPath } from 'node:url';
+import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { MsgRecord, PushMsgPayload, type MsgList } from '../src/ombrel-client/gen/wire.ts';
 import { encodeMessage } from '../src/ombrel-client/wire.ts';
+import { reportGoal } from './goals.ts';
 
 protobuf.util.Long = undefined as any;
 protobuf.configure();
@@ -56,11 +58,80 @@ const payload: PushMsgPayload = { msgs, notificationMsgs: Object.create(null) };
 const singleBytes = MsgRecord.encode(single).finish();
 const payloadBytes = PushMsgPayload.encode(payload).finish();
 
-// Both decoders read the same bytes (ours). protobufjs writes map entries whose value is false in full,
-// so its encoded output is a few bytes longer; the sizes are printed below.
-const pbPayload = PbPushMsgPayload.encode(PbPushMsgPayload.fromObject(payload)).finish();
+// The bytes, checked before anything is timed: our writer (fresh, or through encodeMessage) writes
+// the kit's writer's bytes for every record; protobufjs writes the same bytes too, except that it
+// writes a map entry whose value is false in full, which only records holding such an entry may show
+// and which our decoder reads back to the same record. Both decoders must read our bytes alike.
+const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+function checkBytes(name: string, ours: Uint8Array, kit: Uint8Array, viaEncodeMessage: Uint8Array) {
+  if (!same(ours, kit))
+    throw new Error(
+      `${name}: our writer's bytes differ from the kit's\n ours ${hex(ours)}\n kit  ${hex(kit)}`,
+    );
+  if (!same(ours, viaEncodeMessage)) throw new Error(`${name}: encodeMessage's bytes differ from encode's`);
+}
+const records = [single, ...Object.values(msgs).flatMap((l) => l.Msgs)];
+/**
+ * protobufjs writes every member an object owns, defaults included; its own decoded messages keep
+ * defaults on their prototype. It is handed records without their default members, so that it
+ * writes the bytes ours does (and times the same work).
+ */
+function sparse<T extends object>(r: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(r)) {
+    if (v === '' || v === 0 || v === false || v === undefined) continue;
+    if ((Array.isArray(v) || v instanceof Uint8Array) && v.length === 0) continue;
+    out[k] = v;
+  }
+  return out as T;
+}
+let asProtobufjs = 0;
+let falseEntries = 0;
+for (const [i, r] of records.entries()) {
+  const name = `record ${i}`;
+  const ours = MsgRecord.encode(r).finish();
+  checkBytes(name, ours, MsgRecord.encode(r, new BinaryWriter()).finish(), encodeMessage(MsgRecord, r));
+  const theirs = PbMsgRecord.encode(sparse(r)).finish();
+  if (same(ours, theirs)) {
+    asProtobufjs++;
+    continue;
+  }
+  const holdsFalse = Object.values(r.options).includes(false);
+  if (!holdsFalse || !same(MsgRecord.encode(MsgRecord.decode(theirs)).finish(), ours))
+    throw new Error(
+      `${name}: protobufjs wrote other bytes\n ours       ${hex(ours)}\n protobufjs ${hex(theirs)}`,
+    );
+  falseEntries++;
+}
+checkBytes(
+  'PushMsgPayload',
+  payloadBytes,
+  PushMsgPayload.encode(payload, new BinaryWriter()).finish(),
+  encodeMessage(PushMsgPayload, payload),
+);
+const pbSingle = sparse(single);
+const pbPayloadRecord: PushMsgPayload = {
+  msgs: Object.fromEntries(
+    Object.entries(msgs).map(([k, l]) => [k, sparse({ ...l, Msgs: l.Msgs.map(sparse) })]),
+  ),
+  notificationMsgs: {},
+};
+const pbPayload = PbPushMsgPayload.encode(pbPayloadRecord).finish();
+if (!same(PushMsgPayload.encode(PushMsgPayload.decode(pbPayload)).finish(), payloadBytes))
+  throw new Error("PushMsgPayload: protobufjs's bytes do not read back to ours");
 const back = PbPushMsgPayload.toObject(PbPushMsgPayload.decode(payloadBytes), { longs: Number }) as any;
-if (back.msgs['si_u3_w1001'].Msgs[5].seq !== 1005) throw new Error('protobufjs did not read our bytes');
+const ourBack = PushMsgPayload.decode(payloadBytes);
+for (const [conv, list] of Object.entries(ourBack.msgs))
+  list.Msgs.forEach((m, i) => {
+    const t = back.msgs[conv].Msgs[i];
+    if (t.seq !== m.seq || t.senderNickname !== m.senderNickname || !same(t.content, m.content))
+      throw new Error(`protobufjs and our decoder read ${conv} #${i} differently`);
+  });
+console.log(
+  `bytes checked: ${records.length} MsgRecords and the payload, our writer = the kit's writer; ` +
+    `= protobufjs on ${asProtobufjs}, the other ${falseEntries} hold a false map value that protobufjs writes in full`,
+);
 
 function opsPerSec(fn: () => void, ms = 250): number {
   let n = 0;
@@ -107,16 +178,17 @@ function compare(ours: () => void, theirs: () => void, rounds = 7) {
 }
 
 let sink: unknown;
+const results = new Map<string, ReturnType<typeof compare>>();
 const rows: Array<[string, () => void, () => void]> = [
   [
     'MsgRecord encode',
     () => (sink = MsgRecord.encode(single).finish()),
-    () => (sink = PbMsgRecord.encode(single).finish()),
+    () => (sink = PbMsgRecord.encode(pbSingle).finish()),
   ],
   [
     'MsgRecord encodeMessage',
     () => (sink = encodeMessage(MsgRecord, single)),
-    () => (sink = PbMsgRecord.encode(single).finish()),
+    () => (sink = PbMsgRecord.encode(pbSingle).finish()),
   ],
   [
     'MsgRecord decode',
@@ -126,7 +198,7 @@ const rows: Array<[string, () => void, () => void]> = [
   [
     'PushMsgPayload 50x20 encode',
     () => (sink = PushMsgPayload.encode(payload).finish()),
-    () => (sink = PbPushMsgPayload.encode(payload).finish()),
+    () => (sink = PbPushMsgPayload.encode(pbPayloadRecord).finish()),
   ],
   [
     'PushMsgPayload 50x20 decode',
@@ -145,8 +217,10 @@ console.log(
   'ours/protobufjs'.padStart(16),
   '  range of 7',
 );
+const judged: Record<string, number> = { 'MsgRecord encode': 2.0, 'MsgRecord decode': 1.5 };
 for (const [name, ours, theirs] of rows) {
   const c = compare(ours, theirs);
+  results.set(name, c);
   console.log(
     name.padEnd(30),
     c.ours.toFixed(0).padStart(12),
@@ -155,5 +229,8 @@ for (const [name, ours, theirs] of rows) {
     `  ${c.lo.toFixed(2)}–${c.hi.toFixed(2)}`,
   );
 }
-console.log('goal: MsgRecord encode with a fresh writer at least 1.00, the bytes unchanged');
+for (const [name, goal] of Object.entries(judged)) {
+  const c = results.get(name)!;
+  reportGoal({ name: `${name} / protobufjs`, ratio: c.ratio, range: [c.lo, c.hi], goal, direction: '>=' });
+}
 void sink;
