@@ -26,6 +26,7 @@ import { newOperationID } from './utils/ids';
 import type { RelationLookups } from './relations/lookups';
 import { utf8Decode, type PushMsgPayload, type WsSubUserOnlineStatusResp } from './wire';
 import { requestFrame } from './transport/frames';
+import { PendingRequests, type PendingRequest } from './transport/pendingRequests';
 
 export interface ApiResult<T = unknown> {
   event: string;
@@ -76,17 +77,6 @@ export interface ClientCoreOptions {
   };
 }
 
-interface PendingRequest {
-  resolve(value: unknown): void;
-  reject(err: unknown): void;
-  msgIncr: string;
-  /** when it fails with the network error, on the `monotonicNow` clock */
-  deadline: number;
-}
-
-const monotonicNow: () => number =
-  typeof globalThis.performance?.now === 'function' ? () => performance.now() : () => Date.now();
-
 export interface HttpRequest {
   reqFuncName: string;
   data?: unknown;
@@ -126,15 +116,7 @@ export class ClientCore extends EventEmitter {
   businessTrigger!: BusinessTriggerLike;
   messageTrigger!: MessageTriggerLike;
   lookups!: RelationLookups;
-  requestMap = new Map<string, PendingRequest>();
-  /**
-   * The waiting requests in the order they were sent, so in the order of their deadlines (one
-   * time-out for all): one timer, armed for the oldest, replaces a timer per request. A settled
-   * request stays here until it reaches the front.
-   */
-  private deadlines: PendingRequest[] = [];
-  private deadlinesHead = 0;
-  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly requests: PendingRequests;
 
   readonly logger: Logger;
   private readonly WebSocketClass: WebSocketCtor | undefined;
@@ -158,6 +140,12 @@ export class ClientCore extends EventEmitter {
       processingRecheckInterval: 100,
       ...opts.timing,
     };
+    this.requests = new PendingRequests(this.timing.networkTimeout);
+  }
+
+  /** The gateway requests waiting for their replies, by msgIncr. */
+  get requestMap(): Map<string, PendingRequest> {
+    return this.requests.byMsgIncr;
   }
 
   generateHttpHeader(reqFuncName: string, operationID: string): Record<string, string> {
@@ -263,7 +251,7 @@ export class ClientCore extends EventEmitter {
       payload = decodeWsPayload(envelope.data, reqIdentifier);
     } catch (err) {
       // An unreadable payload still ends the request it answers, instead of leaving it to time out.
-      this.settle(msgIncr, err);
+      this.requests.settle(msgIncr, err);
       throw err;
     }
 
@@ -284,10 +272,11 @@ export class ClientCore extends EventEmitter {
       this.reset();
       return;
     }
-    if (!msgIncr || !this.requestMap.has(msgIncr)) return;
+    if (!msgIncr || !this.requests.has(msgIncr)) return;
     const errCode = envelope.errCode ?? 0;
-    if (errCode === 0) this.settle(msgIncr, undefined, payload ?? decodeReplyPayload('', reqIdentifier));
-    else this.settle(msgIncr, new SdkError(errCode, envelope.errMsg ?? ''));
+    if (errCode === 0)
+      this.requests.settle(msgIncr, undefined, payload ?? decodeReplyPayload('', reqIdentifier));
+    else this.requests.settle(msgIncr, new SdkError(errCode, envelope.errMsg ?? ''));
   }
 
   handleReconnecting(): void {
@@ -317,59 +306,9 @@ export class ClientCore extends EventEmitter {
     }
     const msgIncr = newOperationID();
     return new Promise<T>((resolve, reject) => {
-      const pending: PendingRequest = {
-        resolve: resolve as (value: unknown) => void,
-        reject,
-        msgIncr,
-        deadline: monotonicNow() + this.timing.networkTimeout,
-      };
-      this.requestMap.set(msgIncr, pending);
-      this.deadlines.push(pending);
-      if (this.deadlineTimer === undefined) this.armDeadlineTimer(this.timing.networkTimeout);
+      this.requests.add(msgIncr, resolve as (value: unknown) => void, reject);
       mgr.sendFrame(requestFrame(reqIdentifier, msgIncr, this.userID ?? '', operationID, data));
     });
-  }
-
-  private armDeadlineTimer(delay: number): void {
-    const timer = setTimeout(() => {
-      this.deadlineTimer = undefined;
-      this.expireRequests();
-    }, delay);
-    // Left armed once its requests are answered; in Node it does not keep the process up (a
-    // waiting request has its open socket for that).
-    (timer as { unref?: () => void }).unref?.();
-    this.deadlineTimer = timer;
-  }
-
-  /** Fails the requests whose time-out has passed; arms the timer for the next one. */
-  private expireRequests(): void {
-    const now = monotonicNow();
-    for (;;) {
-      this.dropSettledDeadlines();
-      const first = this.deadlines[this.deadlinesHead];
-      if (!first) return;
-      if (first.deadline > now) {
-        this.armDeadlineTimer(first.deadline - now);
-        return;
-      }
-      // settling the first one takes it off the queue
-      this.settle(first.msgIncr, new SdkError(SdkErrorCode.NetworkError, SdkErrorMessage.Network));
-    }
-  }
-
-  /** Drops settled requests from the front of the deadline queue. */
-  private dropSettledDeadlines(): void {
-    const q = this.deadlines;
-    let head = this.deadlinesHead;
-    while (head < q.length && this.requestMap.get(q[head].msgIncr) !== q[head]) head++;
-    if (head === q.length) {
-      q.length = 0;
-      head = 0;
-    } else if (head > 1024 && head * 2 > q.length) {
-      q.splice(0, head);
-      head = 0;
-    }
-    this.deadlinesHead = head;
   }
 
   /** Emits one event, unless logged out. */
@@ -437,7 +376,7 @@ export class ClientCore extends EventEmitter {
         onReconnectFailed: () => this.wsManager === mgr && this.handleReconnectFailed(),
         onReconnectSuccess: () => this.wsManager === mgr && this.handleReconnectSuccess(),
         onClose: () => {
-          if (this.wsManager === mgr) this.failPending(SdkErrorMessage.Network);
+          if (this.wsManager === mgr) this.requests.failAll(SdkErrorMessage.Network);
         },
         reconnectInterval: this.timing.reconnectInterval,
         heartbeatInterval: this.timing.heartbeatInterval,
@@ -519,7 +458,7 @@ export class ClientCore extends EventEmitter {
     this.isReconnected = false;
     this.loginStatus = LoginStatus.Logout;
     this.connectState = 'disconnected';
-    this.failPending(SdkErrorMessage.Network);
+    this.requests.failAll(SdkErrorMessage.Network);
     for (const t of [this.messageTrigger, this.userTrigger, this.groupTrigger, this.relationTrigger]) {
       try {
         t.reset();
@@ -578,24 +517,5 @@ export class ClientCore extends EventEmitter {
 
   private handedOffFailed(what: string, err: unknown): void {
     this.logger.error(`handling of pushed ${what} failed`, err);
-  }
-
-  private settle(msgIncr: string | undefined, err: unknown, value?: unknown): void {
-    if (!msgIncr) return;
-    const pending = this.requestMap.get(msgIncr);
-    if (!pending) return;
-    this.requestMap.delete(msgIncr);
-    if (this.deadlines[this.deadlinesHead] === pending) this.dropSettledDeadlines();
-    if (err === undefined) pending.resolve(value);
-    else pending.reject(err);
-  }
-
-  private failPending(errMsg: string): void {
-    const waiting = [...this.requestMap.keys()];
-    for (const k of waiting) this.settle(k, new SdkError(SdkErrorCode.NetworkError, errMsg));
-    this.deadlines = [];
-    this.deadlinesHead = 0;
-    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer);
-    this.deadlineTimer = undefined;
   }
 }
