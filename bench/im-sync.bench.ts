@@ -8,7 +8,7 @@
 // on the client's thread) and with them in a child process (bench/im-sync-peer.ts), as a real
 // server is on another machine. Each gives the wall time, the CPU time of this process's main
 // thread (the client's) and of the whole process, the event loop's busy time, and the client's
-// peak and retained heap. Prints figures and ratios; never fails on a time.
+// peak and retained heap (the floor's peak beside it). Prints figures and ratios; never fails on a time.
 import WebSocket from 'ws';
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { createImServer, type ImServer } from '../devserver/im/server.ts';
 import { makeImToken } from '../devserver/im/tokens.ts';
 import { USER, dropAndFill, fill, replayServer, type PeerRequest } from './im-sync-peer.ts';
+import { reportGoal } from './goals.ts';
 import {
   Logger,
   MessageTrigger,
@@ -392,9 +393,10 @@ function decodeFrame(f: Buffer | string, call: string | undefined): unknown {
 }
 
 /** Receiving the same frames over a fresh loopback socket and decoding each, from its creation. */
-async function floor(side: Side, { frames, calls }: Traffic): Promise<Measures> {
+async function floor(side: Side, { frames, calls }: Traffic): Promise<{ m: Measures; peakMB: number }> {
   const port = await side.replay(frames);
   gc();
+  const before = process.memoryUsage().heapUsed;
   let sink: unknown;
   // Sampled as the client's heap is, so that both pay for it.
   const stopHeap = heapSampler();
@@ -411,10 +413,10 @@ async function floor(side: Side, { frames, calls }: Traffic): Promise<Measures> 
     });
   });
   const m = since(start);
-  stopHeap();
+  const peak = stopHeap();
   void sink;
   await side.closeReplay();
-  return m;
+  return { m, peakMB: (peak - before) / 2 ** 20 };
 }
 
 /**
@@ -449,6 +451,7 @@ interface Row {
   ratios: Measures;
   range: Record<keyof Measures, [number, number]>;
   peakMB: number;
+  floorPeakMB: number;
   retainedMB: number;
   kib: number;
   frames: number;
@@ -458,12 +461,15 @@ interface Row {
 async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>): Promise<Row> {
   const runs: Run[] = [];
   const floors: Measures[] = [];
+  const floorPeaks: number[] = [];
   const decode: Measures[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const r = await run(side);
     runs.push(r);
     decode.push(decodeOnly(r));
-    floors.push(await floor(side, r));
+    const f = await floor(side, r);
+    floors.push(f.m);
+    floorPeaks.push(f.peakMB);
   }
   const pick = (xs: Measures[]) =>
     Object.fromEntries(KEYS.map((k) => [k, median(xs.map((x) => x[k]))])) as unknown as Measures;
@@ -482,6 +488,7 @@ async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>)
       }),
     ) as Row['range'],
     peakMB: median(runs.map((r) => r.peakMB)),
+    floorPeakMB: median(floorPeaks),
     retainedMB: median(runs.map((r) => r.retainedMB)),
     kib: runs[0].frames.reduce((n, f) => n + sizeOf(f), 0) / 1024,
     frames: runs[0].frames.length,
@@ -516,13 +523,13 @@ function print(rows: Row[]) {
   );
   console.log(
     `${HAVE_THREAD_CPU ? '' : 'main thread CPU is the event loop busy time here (no per-thread CPU figure). '}` +
-      'Heap: the client process, peak and retained over the span. Decode only: the CPU of decoding the' +
+      "Heap: the client process, peak (beside the floor's) and retained over the span. Decode only: the CPU of decoding the" +
       ' frames from memory, the bulk of the floor.',
   );
   console.log(
     'case'.padEnd(44),
     ...KEYS.map((k) => HEAD[k].padStart(W)),
-    'peak heap'.padStart(10),
+    'peak heap, floor'.padStart(17),
     'retained'.padStart(9),
     '  received',
   );
@@ -533,17 +540,25 @@ function print(rows: Row[]) {
     console.log(
       r.name.padEnd(44),
       ...KEYS.map((k) => `${ms(r.client[k])}/${ms(r.floor[k])} ${r.ratios[k].toFixed(1)}x`.padStart(W)),
-      `${r.peakMB.toFixed(1)} MB`.padStart(10),
+      `${r.peakMB.toFixed(1)} / ${r.floorPeakMB.toFixed(1)} MB`.padStart(17),
       `${r.retainedMB.toFixed(1)} MB`.padStart(9),
       `  ${r.kib.toFixed(0)} KiB in ${r.frames} frames; decode only ${ms(r.decode)} ms`,
     );
   const judged = rows.filter((r) => !r.local).length ? rows.filter((r) => !r.local) : rows;
-  const show = (r: Row) =>
-    `${r.name.split(',')[0].split(':')[0]} ${r.ratios.thread.toFixed(1)}x (rounds ${r.range.thread[0].toFixed(1)}–${r.range.thread[1].toFixed(1)}x)`;
-  console.log(
-    `goal: at most 3x the floor, judged on the client's main thread CPU ${judged[0].local ? 'in process (no run out of process here)' : 'out of process'}: ` +
-      judged.map(show).join(', '),
-  );
+  const where = judged[0].local ? 'in process (no run out of process here)' : 'out of process';
+  console.log(`judged on the client's main thread CPU ${where}:`);
+  for (const r of judged) {
+    const login = r.name.startsWith('login');
+    reportGoal({
+      name: login ? 'login sync / floor' : 'reconnect / floor',
+      ratio: r.ratios.thread,
+      range: r.range.thread,
+      goal: login ? 2 : 2.5,
+      direction: '<=',
+    });
+    if (!login)
+      console.log(`    peak heap ${r.peakMB.toFixed(1)} MB, the floor's ${r.floorPeakMB.toFixed(1)} MB`);
+  }
   console.log(
     "  why: a real IM server is another machine, so its work is not the client's (in process it is counted);" +
       " and out of process the wall time still holds the waits for the stand-in's replies on the requests the" +
