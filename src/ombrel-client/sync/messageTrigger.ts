@@ -37,6 +37,7 @@ import type { ChatMessage, Conversation } from '../records/types';
 import { TypingManager } from '../typing/typingManager';
 import type { MessageTriggerPort, SyncContext } from './context';
 import { MessageSyncer } from './messageSyncer';
+import { filledBatch, findGaps } from './gapFill';
 
 /** The revoke record of a 2101 notification (and of the own revoke). */
 export interface RevokeRecord {
@@ -185,6 +186,8 @@ export class MessageTrigger implements MessageTriggerPort {
     this.syncer.reset();
     this.typingManager.reset();
     this.triggeredConversationEvent.clear();
+    this.gapRuns.clear();
+    this.generation++;
     this.syncedMaxSeqs.clear();
     this.refreshedConversations.clear();
   }
@@ -239,8 +242,65 @@ export class MessageTrigger implements MessageTriggerPort {
     const lists = Object.entries(msgs ?? {});
     if (lists.length === 0) return;
     if (this.pullGate && lists.some(([id]) => this.cache.pendingPullSeqs.has(id))) await this.pullGate;
+    // A batch behind one whose skipped seqs are being pulled waits for it: the order holds, and
+    // those seqs are not asked for a second time.
+    for (let held = this.gapRunOf(lists); held; held = this.gapRunOf(lists)) await held;
+    const gaps = findGaps(this.cache, lists);
+    if (gaps.length === 0) return this.applyBatch(lists, operationID, reads);
+    const generation = this.generation;
+    const run = this.pullGaps(gaps, operationID).then((filled) => {
+      if (generation !== this.generation) return;
+      // An echo is not reported, the messages it skipped are: they go first, as a batch of their own.
+      if (operationID && this.triggeredConversationEvent.has(operationID)) {
+        if (filled.length > 0) this.applyBatch(filled, operationID, undefined, true);
+        this.applyBatch(lists, operationID, reads);
+      } else {
+        this.applyBatch(withFilled(lists, filled), operationID, reads);
+      }
+    });
+    const settled = run.catch(() => undefined);
+    for (const [id] of lists) this.gapRuns.set(id, settled);
+    try {
+      await run;
+    } finally {
+      for (const [id] of lists) if (this.gapRuns.get(id) === settled) this.gapRuns.delete(id);
+    }
+  }
+
+  /** Batches with skipped seqs being pulled, by conversation: each settles once it is handled. */
+  private readonly gapRuns = new Map<string, Promise<void>>();
+  /** Moved on by `reset`, so that a pull answered after it changes nothing. */
+  private generation = 0;
+
+  private gapRunOf(lists: Array<[string, MsgList]>): Promise<void> | undefined {
+    if (this.gapRuns.size === 0) return undefined;
+    for (const [id] of lists) {
+      const run = this.gapRuns.get(id);
+      if (run) return run;
+    }
+    return undefined;
+  }
+
+  /** The messages of the skipped seqs; a pull that fails leaves them to the history. */
+  private async pullGaps(gaps: ConversationSeqs[], operationID: string): Promise<Array<[string, MsgList]>> {
+    try {
+      const resp = await this.getMessageFromServerBySeqs(gaps, operationID);
+      return filledBatch(this.cache, gaps, resp);
+    } catch (err) {
+      this.log.warn('skipped seqs not pulled', gaps, err);
+      return [];
+    }
+  }
+
+  /** `filled`: the skipped seqs of a push, never an echo. */
+  private applyBatch(
+    lists: Array<[string, MsgList]>,
+    operationID: string,
+    reads: ConversationReads | undefined,
+    filled = false,
+  ): void {
     // The echo of this client's own send: already reported by the send itself.
-    const reported = !(operationID && this.triggeredConversationEvent.delete(operationID));
+    const reported = filled || !(operationID && this.triggeredConversationEvent.delete(operationID));
     const cache = this.cache;
     const self = this.instance.userID;
     let total = cache.getTotalUnreadCount();
@@ -274,7 +334,12 @@ export class MessageTrigger implements MessageTriggerPort {
           const counted = countsUnread && this.countedByServer(conversationID, m.seq);
 
           const stored = toSdkMessage(m);
-          if (m.status === MsgStatus.MsgStatusHasDeleted) continue;
+          if (m.status === MsgStatus.MsgStatusHasDeleted) {
+            // Known to be empty, so a later push does not take it for a skipped seq.
+            if (m.seq > 0 && !cache.checkIsFilterSeq(conversationID, m.seq))
+              cache.addFilterSeqsToCache(conversationID, [m.seq]);
+            continue;
+          }
           if (m.contentType === MessageType.TypingMessage) {
             const delivered = messageElemFormater(stored, this.log);
             delivered.attachedInfoElem ??= defaultAttachedInfoElem();
@@ -345,7 +410,7 @@ export class MessageTrigger implements MessageTriggerPort {
           const handedOn = pending ?? seqs.maxSeq ?? 0;
           if (m.seq > handedOn) {
             unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
-            // The highest seq received, so a gap before it is not asked for again.
+            // The highest seq received: the seqs it skipped were pulled before the batch (or closed).
             seqs.maxSeq = Math.max(seqs.maxSeq ?? 0, m.seq);
             seqs.maxSeqTime = m.sendTime;
             if (isOwn) seqs.hasReadSeq = Math.max(seqs.hasReadSeq ?? 0, m.seq);
@@ -942,6 +1007,27 @@ function latestClientMsgID(latestMsg: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A batch with the messages of its skipped seqs put in, each before the first later seq. */
+function withFilled(
+  lists: Array<[string, MsgList]>,
+  filled: Array<[string, MsgList]>,
+): Array<[string, MsgList]> {
+  if (filled.length === 0) return lists;
+  const byID = new Map(filled);
+  return lists.map(([id, list]) => {
+    const extra = byID.get(id)?.Msgs;
+    if (!extra) return [id, list];
+    const msgs = [];
+    let i = 0;
+    for (const m of list.Msgs) {
+      while (i < extra.length && extra[i].seq < m.seq) msgs.push(extra[i++]);
+      msgs.push(m);
+    }
+    msgs.push(...extra.slice(i));
+    return [id, { ...list, Msgs: msgs }];
+  });
 }
 
 /** The factory the client core takes for its message trigger. */

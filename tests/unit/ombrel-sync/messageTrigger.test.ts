@@ -131,6 +131,8 @@ describe('new-message batches', () => {
     total: number;
     seqs: Record<string, { maxSeq: number; hasReadSeq: number }>;
     cachedIDs: Record<string, string[]>;
+    /** seqs asked over 1005; none unless given */
+    pulled?: number[][];
   }
   const cases: Case[] = [
     {
@@ -224,7 +226,7 @@ describe('new-message batches', () => {
       cachedIDs: { [A]: ['c6'], [B]: ['c2'] },
     },
     {
-      name: 'a seq gap, 5 then 8 and 9: the highest seq received',
+      name: 'a seq gap the server holds nothing for, 5 then 8 and 9: closed, the highest seq received',
       msgs: batch([A, [peer(8), peer(9)]]),
       events: [
         'OnTotalUnreadMessageCountChanged',
@@ -235,6 +237,40 @@ describe('new-message batches', () => {
       total: 2,
       seqs: { [A]: { maxSeq: 9, hasReadSeq: 5 } },
       cachedIDs: { [A]: ['c8', 'c9'] },
+      pulled: [[6, 7]],
+    },
+    {
+      name: 'seqs skipped inside a batch, 6 and 8 missing from 7 and 9: pulled at once, in seq order',
+      prepare: ({ server }) => {
+        server.bySeq[A] = [peer(6), peer(8)];
+      },
+      msgs: batch([A, [peer(7), peer(9)]]),
+      events: [
+        'OnTotalUnreadMessageCountChanged',
+        'OnRecvNewMessages',
+        'OnConversationChanged',
+        'OnConversationChanged',
+        'OnConversationChanged',
+        'OnConversationChanged',
+      ],
+      total: 4,
+      seqs: { [A]: { maxSeq: 9, hasReadSeq: 5 } },
+      cachedIDs: { [A]: ['c6', 'c7', 'c8', 'c9'] },
+      pulled: [[6, 8]],
+    },
+    {
+      name: 'the echo of an own send after a skipped seq: the skipped message alone is reported',
+      prepare: ({ t, server }) => {
+        t.setTriggeredConversationEvent('op-send');
+        server.bySeq[A] = [peer(6)];
+      },
+      msgs: batch([A, [own(7)]]),
+      op: 'op-send',
+      events: ['OnTotalUnreadMessageCountChanged', 'OnRecvNewMessages', 'OnConversationChanged'],
+      total: 1,
+      seqs: { [A]: { maxSeq: 7, hasReadSeq: 7 } },
+      cachedIDs: { [A]: ['c6', 'c7'] },
+      pulled: [[6]],
     },
     {
       name: 'a malformed message mid-batch: logged, read as far as it goes, the rest goes on',
@@ -274,6 +310,7 @@ describe('new-message batches', () => {
       expect(s.cache.getCachedMaxReadSeq(id)).toMatchObject(want);
     for (const [id, want] of Object.entries(c.cachedIDs))
       expect(s.cached(id).map((m) => m.clientMsgID)).toEqual(want);
+    expect(s.server.asked).toEqual(c.pulled ?? []);
   });
 
   it('reports the batch in order with the operation ID, in delivered form, and changes the conversation', async () => {
