@@ -24,7 +24,8 @@ export function assembleApi(target: object): void {
 }
 
 export { userApi, messageApi, conversationApi, historyApi, groupApi, friendApi };
-export { TaskQueue, defaultOfflinePushInfo, messageState, type SendMessageParams } from './messages';
+export { defaultOfflinePushInfo, type SendMessageParams } from './messages';
+export { TaskQueue, messageState } from './messageState';
 export {
   fetchHistoryBackward,
   fetchHistoryForward,

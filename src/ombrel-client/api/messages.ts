@@ -1,22 +1,24 @@
-// The message makers and the two send methods. Sends run one at a time on one queue per client.
-import { SdkApi, SdkErrorCode, SdkErrorMessage, SdkEvent } from '../constants/api';
+// The two send methods (with the makers of ./messageMakers.ts, the message group). Sends run one at a
+// time on one queue per client.
+import { SdkApi, SdkErrorCode, SdkErrorMessage } from '../constants/api';
 import { WsReqIdentifier } from '../constants/routes';
 import {
   ElemKeyByMessageType,
   MessageStatus,
   MessageType,
-  MsgFrom,
   MsgOptionKey,
   SessionType,
 } from '../constants/types';
 import { SdkError } from '../error';
-import { createBaseMessage, recordCopy } from '../records/converters';
+import { recordCopy } from '../records/converters';
 import type { ChatMessage } from '../records/types';
 import { conversationIDFromMessage, newOperationID } from '../utils/ids';
 import { MsgRecord, type OfflinePushInfo, type SendMsgResp } from '../wire';
 import { textBytes } from '../transport/frames';
 import type { ApiResult, ClientCore } from '../core';
 import type { MessageTrigger } from '../sync/messageTrigger';
+import { messageMakers } from './messageMakers';
+import { fileKey, messageState } from './messageState';
 
 export interface SendMessageParams {
   recvID?: string;
@@ -35,119 +37,11 @@ export const defaultOfflinePushInfo: Readonly<OfflinePushInfo> = Object.freeze({
   signalInfo: '',
 });
 
-/** Runs tasks strictly one after another, in the order they were enqueued. */
-export class TaskQueue {
-  queue: Array<() => Promise<void>> = [];
-  pending = false;
-
-  constructor(private readonly onError: (err: unknown) => void = () => undefined) {}
-
-  enqueue<T>(task: () => T | Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push(async () => {
-        // A task that throws or rejects settles its own call; the drain goes on.
-        try {
-          resolve(await task());
-        } catch (err) {
-          reject(err);
-        }
-      });
-      if (!this.pending) {
-        this.pending = true;
-        void this.dequeue();
-      }
-    });
-  }
-
-  async dequeue(): Promise<void> {
-    while (this.queue.length > 0) {
-      const entry = this.queue.shift()!;
-      try {
-        await entry();
-      } catch (err) {
-        this.onError(err);
-      }
-    }
-    this.pending = false;
-  }
-}
-
-interface MessageState {
-  /** whose files these are: another user's login drops them */
-  owner: string | undefined;
-  pendingFiles: Map<string, unknown>;
-  sendQueue: TaskQueue;
-}
-
-const states = new WeakMap<ClientCore, MessageState>();
-
-/** The client's private send state; files of another user's login are dropped first. */
-export function messageState(client: ClientCore): MessageState {
-  let s = states.get(client);
-  if (!s) {
-    s = {
-      owner: client.userID,
-      pendingFiles: new Map(),
-      sendQueue: new TaskQueue((err) => client.logger.error('Error executing task:', err)),
-    };
-    states.set(client, s);
-    // Checked again at each connect, so another user's login drops the files at once.
-    client.on(SdkEvent.OnConnecting, () => messageState(client));
-  }
-  if (client.userID !== undefined && client.userID !== s.owner) {
-    if (s.owner !== undefined) s.pendingFiles.clear();
-    s.owner = client.userID;
-  }
-  return s;
-}
-
 const trigger = (client: ClientCore) => client.messageTrigger as unknown as MessageTrigger;
-
-function baseMessage(client: ClientCore, contentType: number): ChatMessage {
-  return createBaseMessage(client, MsgFrom.UserMsgType, contentType);
-}
-
-/** A message of one content type whose element is the given record (copied, never shared). */
-function withElem(client: ClientCore, contentType: number, elem: unknown): ChatMessage {
-  const msg = baseMessage(client, contentType);
-  (msg as unknown as Record<string, unknown>)[ElemKeyByMessageType[contentType]] =
-    elem && typeof elem === 'object' ? { ...(elem as object) } : elem;
-  return msg;
-}
-
-/** A quoted message as it travels: a quote of a quote carries only its text. A copy, always. */
-function flattenQuoted(quoted: unknown): unknown {
-  if (!quoted || typeof quoted !== 'object') return quoted;
-  const q = { ...(quoted as ChatMessage) };
-  if (q.contentType === MessageType.QuoteMessage) {
-    q.contentType = MessageType.TextMessage;
-    q.textElem = { content: String(q.quoteElem?.text ?? '') };
-    delete q.quoteElem;
-  }
-  return q;
-}
 
 /** The failed copy a send answers in `data`. */
 function failed(msg: ChatMessage): ChatMessage {
   return { ...msg, status: MessageStatus.Failed };
-}
-
-function maker<P>(
-  event: string,
-  build: (client: ClientCore, params: P) => ChatMessage,
-): (this: ClientCore, params: P, operationID?: string) => Promise<ApiResult<ChatMessage | null>> {
-  return function (this: ClientCore, params: P, operationID: string = newOperationID()) {
-    return this.callApi(event, operationID, () => build(this, params));
-  };
-}
-
-function fileKey(elem: Record<string, any> | undefined, key: string): string {
-  const v = elem?.[key];
-  return typeof v === 'string' ? v : '';
-}
-
-function putPending(client: ClientCore, uuid: string, file: unknown): void {
-  if (uuid) messageState(client).pendingFiles.set(uuid, file);
 }
 
 /** Uploads the message's files; the message's elements are replaced by changed copies. */
@@ -399,94 +293,7 @@ async function send(
 }
 
 export const messageApi = {
-  createTextMessage: maker<string>(SdkApi.CreateTextMessage, (c, text) => {
-    const msg = baseMessage(c, MessageType.TextMessage);
-    msg.textElem = { content: text ?? '' };
-    return msg;
-  }),
-  createLocationMessage: maker<Record<string, unknown>>(SdkApi.CreateLocationMessage, (c, p) =>
-    withElem(c, MessageType.LocationMessage, p),
-  ),
-  createCustomMessage: maker<Record<string, unknown>>(SdkApi.CreateCustomMessage, (c, p) =>
-    withElem(c, MessageType.CustomMessage, p),
-  ),
-  createCardMessage: maker<Record<string, unknown>>(SdkApi.CreateCardMessage, (c, p) =>
-    withElem(c, MessageType.CardMessage, p),
-  ),
-  createFaceMessage: maker<Record<string, unknown>>(SdkApi.CreateFaceMessage, (c, p) =>
-    withElem(c, MessageType.FaceMessage, p),
-  ),
-  createMergerMessage: maker<Record<string, unknown>>(SdkApi.CreateMergerMessage, (c, p) =>
-    withElem(c, MessageType.MergeMessage, p),
-  ),
-  createImageMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateImageMessageByURL, (c, p) =>
-    withElem(c, MessageType.PictureMessage, p),
-  ),
-  createSoundMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateSoundMessageByURL, (c, p) =>
-    withElem(c, MessageType.VoiceMessage, p),
-  ),
-  createVideoMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateVideoMessageByURL, (c, p) =>
-    withElem(c, MessageType.VideoMessage, p),
-  ),
-  createFileMessageByURL: maker<Record<string, unknown>>(SdkApi.CreateFileMessageByURL, (c, p) =>
-    withElem(c, MessageType.FileMessage, p),
-  ),
-  createImageMessageByFile: maker<Record<string, any>>(SdkApi.CreateImageMessageByFile, (c, p) => {
-    const msg = withElem(c, MessageType.PictureMessage, p);
-    putPending(c, fileKey(p?.sourcePicture, 'uuid'), p?.file);
-    return msg;
-  }),
-  createSoundMessageByFile: maker<Record<string, any>>(SdkApi.CreateSoundMessageByFile, (c, p) => {
-    const msg = withElem(c, MessageType.VoiceMessage, p);
-    putPending(c, fileKey(p, 'uuid'), p?.file);
-    return msg;
-  }),
-  createFileMessageByFile: maker<Record<string, any>>(SdkApi.CreateFileMessageByFile, (c, p) => {
-    const msg = withElem(c, MessageType.FileMessage, p);
-    putPending(c, fileKey(p, 'uuid'), p?.file);
-    return msg;
-  }),
-  createVideoMessageByFile: maker<Record<string, any>>(SdkApi.CreateVideoMessageByFile, (c, p) => {
-    const msg = withElem(c, MessageType.VideoMessage, p);
-    putPending(c, fileKey(p, 'videoUUID'), p?.videoFile);
-    putPending(c, fileKey(p, 'snapshotUUID'), p?.snapshotFile);
-    return msg;
-  }),
-
-  createTextAtMessage: maker<{
-    text: string;
-    atUserIDList?: string[];
-    atUsersInfo?: unknown[];
-    message?: ChatMessage;
-  }>(SdkApi.CreateTextAtMessage, (c, p) => {
-    if (!p?.text) throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.TextEmpty);
-    const ids = p.atUserIDList ?? [];
-    if (ids.length >= 10) throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.AtUserListTooLong);
-    const msg = baseMessage(c, MessageType.AtTextMessage);
-    msg.atTextElem = {
-      text: p.text,
-      atUserList: [...ids],
-      atUsersInfo: p.atUsersInfo,
-      quoteMessage: flattenQuoted(p.message),
-    };
-    return msg;
-  }),
-
-  createQuoteMessage: maker<{ text: string; message: string }>(SdkApi.CreateQuoteMessage, (c, p) => {
-    const quoted = JSON.parse(p?.message) as unknown;
-    const msg = baseMessage(c, MessageType.QuoteMessage);
-    msg.quoteElem = { text: p.text, quoteMessage: flattenQuoted(quoted) };
-    return msg;
-  }),
-
-  createForwardMessage: maker<ChatMessage>(SdkApi.CreateForwardMessage, (c, source) => {
-    if (source?.status !== MessageStatus.Succeed) {
-      throw new SdkError(SdkErrorCode.ArgsError, SdkErrorMessage.ForwardUnsent);
-    }
-    const fresh = baseMessage(c, source.contentType);
-    // A forward is a new message to the server: it must not carry the source's server ID.
-    return { ...source, ...fresh, serverMsgID: '', seq: 0, status: MessageStatus.Sending };
-  }),
+  ...messageMakers,
 
   sendMessage(
     this: ClientCore,
