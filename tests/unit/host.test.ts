@@ -11,6 +11,9 @@ import {
   switchTab,
   userBack,
   getTopRoute,
+  resetHost,
+  startHost,
+  warmPage,
 } from '@/platform/host/navigation';
 import {
   onBackPress,
@@ -166,6 +169,29 @@ describe('page host', () => {
     await frame.find('.van-nav-bar__left').trigger('click');
     await settle();
     expect(routes()).toEqual(['pages/mine/withdrawalLog']);
+  });
+
+  it('loads a page ahead of a visit without opening it; an unknown route or a failed load is let go', async () => {
+    const asked: string[] = [];
+    await startHost({
+      initialUrl: '/pages/index/index',
+      loader: async (route) => {
+        asked.push(route.path);
+        if (route.path === 'pages/mine/income') throw new Error('offline');
+        return probe(route.path);
+      },
+    });
+    for (const [url, loaded] of [
+      ['/pagesIM/conversation/chating/chating?back2Tab=false', 'pagesIM/conversation/chating/chating'],
+      ['/pages/mine/income', 'pages/mine/income'],
+      ['/pages/nowhere', null],
+    ] as const) {
+      asked.length = 0;
+      await expect(warmPage(url)).resolves.toBeUndefined();
+      expect(asked).toEqual(loaded ? [loaded] : []);
+      expect(routes()).toEqual(['pages/index/index']);
+    }
+    resetHost();
   });
 });
 

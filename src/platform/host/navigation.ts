@@ -166,6 +166,19 @@ function setStack(next: PageEntry[]) {
   state.stack = next;
 }
 
+/**
+ * Loads a page's code ahead of a likely visit, so the tap that opens it waits on none of it.
+ * Never rejects: a failed load is tried again by the navigation itself.
+ */
+export function warmPage(url: string): Promise<void> {
+  const route = findRoute(parseUrl(url).path);
+  if (!route || !loader) return Promise.resolve();
+  return loader(route).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function push(url: string): Promise<void> {
   return serial(() => doPush(url, 'push'));
 }
