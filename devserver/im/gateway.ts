@@ -1,16 +1,13 @@
-// The WebSocket gateway: handshake with one connect result, ping/pong, request/reply, pushes, kicks.
+// The WebSocket gateway: handshake with one connect result, ping/pong, request/reply, pushes, kicks
+// (the reads it answers are in ./pulls.ts).
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import {
   GetConvMaxReadSeqReq,
-  GetConvMaxReadSeqResp,
   MsgOptionKey,
   MsgRecord,
   PullMsgByRangeReq,
-  PullMsgByRangeResp,
   PullMsgBySeqListReq,
-  PullMsgBySeqListResp,
-  PullOrder,
   PushMsgPayload,
   SendMsgResp,
   SessionType,
@@ -25,7 +22,8 @@ import {
 import type { Faults } from './faults';
 import { base64Of, bytesOfBase64, envelopeText } from './frames';
 import { groupMemberIDs } from './groupLookup';
-import type { ImState, OwnerConversation } from './state';
+import { emptyMsgMap, maxReadSeqs, pullByRange, pullBySeqList } from './pulls';
+import type { ImState } from './state';
 import { ImTokenError, verifyImToken } from './tokens';
 
 const optionKeys: readonly string[] = Object.values(MsgOptionKey);
@@ -75,8 +73,6 @@ interface Reply {
   /** no reply at all: the socket is gone */
   drop?: boolean;
 }
-
-const emptyMsgMap = (): Record<string, MsgList> => Object.create(null);
 
 /**
  * A map of a few conversation IDs: like a prototype-free object, nothing is inherited (so
@@ -316,52 +312,17 @@ export class Gateway {
       case WsReqIdentifier.PullMsgByRange: {
         const req = PullMsgByRangeReq.decode(payload);
         entry.body = req;
-        const resp: PullMsgByRangeResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
-        const mine = this.state.ownerConversations(userID);
-        for (const r of req.seqRanges) {
-          // `num` carries no meaning here: a range is answered whole. Only the user's own
-          // conversations are read; another one answers an empty list.
-          let list = mine.has(r.conversationID)
-            ? this.state.viewFor(userID, r.conversationID, this.state.range(r.conversationID, r.begin, r.end))
-            : [];
-          if (req.order === PullOrder.Desc) list = [...list].reverse();
-          const target = this.state.isNotification(r.conversationID) ? resp.notificationMsgs : resp.msgs;
-          target[r.conversationID] = { Msgs: list, isEnd: true };
-        }
-        return { data: encodeMessage(PullMsgByRangeResp, resp) };
+        return { data: pullByRange(this.state, userID, req) };
       }
       case WsReqIdentifier.PullMsgBySeqList: {
         const req = PullMsgBySeqListReq.decode(payload);
         entry.body = req;
-        const resp: PullMsgBySeqListResp = { msgs: emptyMsgMap(), notificationMsgs: emptyMsgMap() };
-        const mine = this.state.ownerConversations(userID);
-        for (const c of req.conversations) {
-          const target = this.state.isNotification(c.conversationID) ? resp.notificationMsgs : resp.msgs;
-          const list = mine.has(c.conversationID)
-            ? this.state.viewFor(userID, c.conversationID, this.state.bySeqs(c.conversationID, c.seqs))
-            : [];
-          target[c.conversationID] = { Msgs: list, isEnd: true };
-        }
-        return { data: encodeMessage(PullMsgBySeqListResp, resp) };
+        return { data: pullBySeqList(this.state, userID, req) };
       }
       case WsReqIdentifier.GetConvMaxReadSeq: {
         const req = GetConvMaxReadSeqReq.decode(payload);
         entry.body = req;
-        const owned = this.state.ownerConversations(userID);
-        const resp: GetConvMaxReadSeqResp = { seqs: Object.create(null) };
-        // Only the user's own conversations; every one of them when none is named.
-        const add = (id: string, oc: OwnerConversation | undefined) => {
-          if (!oc) return;
-          const { maxSeq, msgs } = oc.conv;
-          resp.seqs[id] = {
-            maxSeq,
-            hasReadSeq: oc.hasReadSeq,
-            maxSeqTime: msgs[msgs.length - 1]?.sendTime ?? 0,
-          };
-        };
-        if (req.conversationIDs.length) for (const id of req.conversationIDs) add(id, owned.get(id));
-        else for (const [id, oc] of owned) add(id, oc);
-        return { data: encodeMessage(GetConvMaxReadSeqResp, resp) };
+        return { data: maxReadSeqs(this.state, userID, req) };
       }
       case WsReqIdentifier.WsSubUserOnlineStatus: {
         const req = WsSubUserOnlineStatusReq.decode(payload);
