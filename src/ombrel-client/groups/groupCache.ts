@@ -1,8 +1,7 @@
 // Groups, member records and full member ID lists, fetched from the server only when missing.
 import { InternalApi, SdkApi } from '../constants/api';
 import type { GroupRecord } from '../wire';
-import type { SyncContext } from '../sync/context';
-import type { GroupMemberRecord } from '../relations/lookups';
+import type { GroupMemberRecord, SyncContext } from '../sync/context';
 import { conversationSide } from '../relations/shared';
 
 export class GroupCache {

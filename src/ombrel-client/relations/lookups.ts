@@ -3,38 +3,11 @@
 // `readThroughLookups` asks the server every time and stands in where those triggers are replaced.
 import { toFriendItem } from '../utils/helpers';
 import type { GroupRecord } from '../wire';
+import type { FriendItem, GroupMemberRecord, RelationLookups } from '../sync/context';
 import { GroupCache } from '../groups/groupCache';
 import { RelationCache } from './relationCache';
 
-export interface GroupMemberRecord {
-  groupID: string;
-  userID: string;
-  nickname: string;
-  faceURL: string;
-  roleLevel: number;
-  [key: string]: unknown;
-}
-
-/** A friend record with its user flattened in (`toFriendItem`). */
-export interface FriendItem {
-  ownerUserID?: string;
-  userID?: string;
-  nickname?: string;
-  faceURL?: string;
-  remark?: string;
-  [key: string]: unknown;
-}
-
-export interface RelationLookups {
-  getGroupInfosWithCache(groupIDs: string[], operationID: string): Promise<GroupRecord[]>;
-  getGroupMembersWithCache(args: {
-    groupID: string;
-    userIDList: string[];
-    operationID: string;
-  }): Promise<GroupMemberRecord[]>;
-  getSpecifiedFriendsInfo(userIDs: string[], operationID: string): Promise<FriendItem[]>;
-  isFriend(userID: string, operationID: string): Promise<boolean>;
-}
+export type { FriendItem, GroupMemberRecord, RelationLookups };
 
 export interface LookupContext {
   userID: string | undefined;

@@ -2,7 +2,7 @@
 // latest seq of each conversation and pulled by seq (1005), all of a batch's gaps in one request.
 import { SkippedMsgStatuses } from '../constants/types';
 import type { ConversationSeqs, MsgList, PullMsgBySeqListResp } from '../wire';
-import type { ConversationCache } from '../cache/conversationCache';
+import type { ConversationCachePort } from './context';
 
 type Lists = Array<[string, MsgList]>;
 
@@ -11,7 +11,7 @@ type Lists = Array<[string, MsgList]>;
  * the list does not hold and that are not known to be empty. A conversation the client has no seq
  * entry for, or whose messages a reconnect pull still brings, has no gap here.
  */
-export function findGaps(cache: ConversationCache, lists: Lists): ConversationSeqs[] {
+export function findGaps(cache: ConversationCachePort, lists: Lists): ConversationSeqs[] {
   const gaps: ConversationSeqs[] = [];
   for (const [conversationID, list] of lists) {
     if (!conversationID || cache.pendingPullSeqs.has(conversationID)) continue;
@@ -38,7 +38,7 @@ export function findGaps(cache: ConversationCache, lists: Lists): ConversationSe
  * or filtered, or not at all, is closed (a filtered seq) so it is never asked for again.
  */
 export function filledBatch(
-  cache: ConversationCache,
+  cache: ConversationCachePort,
   gaps: ConversationSeqs[],
   resp: PullMsgBySeqListResp,
 ): Lists {

@@ -11,8 +11,7 @@ import {
   type PullMsgByRangeResp,
 } from '../wire';
 import type { Conversation } from '../records/types';
-import type { MessageTriggerPort, SyncContext } from './context';
-import type { ConversationReads } from './messageTrigger';
+import type { ConversationReadsPort, MessageTriggerPort, SyncContext } from './context';
 
 export interface SeqRangeEntry {
   begin: number;
@@ -195,7 +194,7 @@ export class MessageSyncer {
   private async handOn(
     resp: PullMsgByRangeResp,
     operationID: string,
-    reads: ConversationReads,
+    reads: ConversationReadsPort,
   ): Promise<void> {
     const trigger = this.trigger();
     await trigger.triggerConversation(this.withoutHeld(resp.msgs), operationID, reads);

@@ -35,7 +35,7 @@ import {
 } from '../records/converters';
 import type { ChatMessage, Conversation } from '../records/types';
 import { TypingManager } from '../typing/typingManager';
-import type { MessageTriggerPort, SyncContext } from './context';
+import type { ConversationReadsPort, MessageTriggerPort, SyncContext } from './context';
 import { MessageSyncer } from './messageSyncer';
 import { filledBatch, findGaps } from './gapFill';
 
@@ -237,7 +237,7 @@ export class MessageTrigger implements MessageTriggerPort {
   async triggerConversation(
     msgs: Record<string, MsgList>,
     operationID: string,
-    reads?: ConversationReads,
+    reads?: ConversationReadsPort,
   ): Promise<void> {
     const lists = Object.entries(msgs ?? {});
     if (lists.length === 0) return;
@@ -296,7 +296,7 @@ export class MessageTrigger implements MessageTriggerPort {
   private applyBatch(
     lists: Array<[string, MsgList]>,
     operationID: string,
-    reads: ConversationReads | undefined,
+    reads: ConversationReadsPort | undefined,
     filled = false,
   ): void {
     // The echo of this client's own send: already reported by the send itself.
@@ -938,7 +938,7 @@ class BatchReads {
   constructor(
     private readonly trigger: MessageTrigger,
     private readonly operationID: string,
-    private readonly reads: ConversationReads | undefined,
+    private readonly reads: ConversationReadsPort | undefined,
   ) {}
 
   found(): Promise<Map<string, Conversation>> {
@@ -959,7 +959,7 @@ class BatchReads {
  * until READ_PART are wanted, or the pull ends (`close`), and go in one read; a batch gets the
  * records of the read that held its conversations. After `close` each batch reads at once.
  */
-export class ConversationReads {
+export class ConversationReads implements ConversationReadsPort {
   private queued = new Set<string>();
   private waiting: Array<{ resolve(found: Map<string, Conversation>): void; reject(err: unknown): void }> =
     [];
