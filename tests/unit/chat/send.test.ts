@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { media, override, type PickedMedia } from '@/platform';
 import { IMMessageStatus, type ChatMessage } from '@/utils/IMBridge';
 import { MediaSource, useConversationStore, useMessageStore, useUserStore } from '@/stores/IMStore';
-import { resend, sendPictures, sendText, sendVideo } from '@/pagesIM/conversation/chating/send';
+import { resend, sendPictures, sendText, sendVideo, type SendHooks } from '@/pagesIM/conversation/chating/send';
 import { envelope, installFakePlatform, type FakePlatform } from '../helpers/fakePlatform';
 
 // The in-app client as the bridge sees it: makers answer messages, sends answer or fail.
@@ -11,6 +11,8 @@ const client = vi.hoisted(() => {
   const c = {
     calls: [] as Array<{ name: string; args: unknown[] }>,
     sendFailure: null as null | Record<string, unknown>,
+    // what the in-app client throws for every call while it is logged out
+    loggedOut: false,
     n: 0,
   };
   const ok = (data: unknown) => ({ errCode: 0, errMsg: '', data });
@@ -23,7 +25,10 @@ const client = vi.hoisted(() => {
     senderNickname: '王师傅',
     ...extra,
   });
-  const record = (name: string, args: unknown[]) => c.calls.push({ name, args: args.slice(0, -1) });
+  const record = (name: string, args: unknown[]) => {
+    c.calls.push({ name, args: args.slice(0, -1) });
+    if (c.loggedOut) throw { errCode: 10004, errMsg: 'Resource load not complete', data: null };
+  };
   const api = {
     on() {},
     off() {},
@@ -61,6 +66,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   client.c.calls = [];
   client.c.sendFailure = null;
+  client.c.loggedOut = false;
   useConversationStore().setCurrentConversation({ conversationID: 'si_1001_1002', userID: '1002', groupID: '', conversationType: 1 } as never);
   useUserStore().setSelfInfo({ userID: '1001', nickname: '王师傅', faceURL: '' });
   fake.answer = () => envelope(1, null);
@@ -174,5 +180,37 @@ describe('pictures and video', () => {
     expect(fake.uploads[0].url).toMatch(/\/worker\/file\/uploadVideo$/);
     expect(client.c.calls[0].args[0]).toMatchObject({ videoUrl: '/uploads/video/a.mp4', duration: 12, snapshotUrl: '/uploads/video/a.mp4_cover.jpg' });
     expect(names()).toEqual(['createVideoMessageByURL', 'sendMessageNotOss']);
+  });
+});
+
+describe('with the engine logged out', () => {
+  beforeEach(() => {
+    fake.answerUpload = () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/a.mp4' } }) });
+    restores.push(
+      override(media, {
+        imageSize: async () => ({ width: 1, height: 1 }),
+        pickImages: async () => [file('a.png', MB)],
+        pickVideo: async () => file('v.mp4', MB, 'video/mp4'),
+      }),
+    );
+  });
+
+  it.each([
+    ['a text', (hooks: SendHooks) => sendText('还在吗', hooks)],
+    ['a picture', (hooks: SendHooks) => sendPictures(MediaSource.Album, hooks)],
+    ['a video', (hooks: SendHooks) => sendVideo(MediaSource.Camera, hooks)],
+  ])('%s the engine cannot make is not sent and the worker is told so; a text stays in the composer', async (_t, send) => {
+    client.c.loggedOut = true;
+    const hooks = { clearEditor: vi.fn(), scrollToBottom: vi.fn() };
+    await send(hooks);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂未登录或在同步中']);
+    expect(rows()).toEqual([]);
+    expect(hooks.clearEditor).not.toHaveBeenCalled();
+    expect(names().filter((n) => n.startsWith('send'))).toEqual([]);
+
+    // once the engine is back the same tap sends it
+    client.c.loggedOut = false;
+    await send(hooks);
+    expect(rows()).toEqual([expect.objectContaining({ status: IMMessageStatus.Succeed })]);
   });
 });

@@ -4,7 +4,14 @@ import { dialogs, media, type PickedMedia } from '@/platform';
 import { request } from '@/until/request';
 import { uploadImage } from '@/until/upload';
 import { uploadVideo } from '@/until/uploadVideo';
-import { IMBridge, IMMessageStatus, IMMessageType, type ChatMessage, type PictureInfo } from '@/utils/IMBridge';
+import {
+  IMBridge,
+  IMMessageStatus,
+  IMMessageType,
+  type ChatMessage,
+  type IMMethodName,
+  type PictureInfo,
+} from '@/utils/IMBridge';
 import {
   chatOfflinePushInfo,
   fileExtension,
@@ -44,6 +51,29 @@ function markFailed(sent: ChatMessage, err: unknown) {
       { key: 'errCode', value: Number(f.errCode) || 0 },
     ],
   });
+}
+
+// What the engine answers every call with while it is logged out (the same worker logged in on
+// another device, say).
+const NOT_LOGGED_IN = 10004;
+
+/**
+ * Makes a message through the engine. One it cannot make is never sent, so the worker is told
+ * why (a text stays in the composer) and the answer is null.
+ */
+async function makeMessage(method: IMMethodName, ...params: unknown[]): Promise<ChatMessage | null> {
+  let made: unknown;
+  let failure: { errCode?: unknown; errMsg?: unknown } = {};
+  try {
+    made = await IMBridge.asyncApi(method, IMBridge.uuid(), ...params);
+  } catch (err) {
+    failure = (err ?? {}) as typeof failure;
+  }
+  if (made && typeof made === 'object' && (made as ChatMessage).clientMsgID) return made as ChatMessage;
+  console.error('[chating] message not made', method, failure);
+  const own = Number(failure.errCode) !== NOT_LOGGED_IN && typeof failure.errMsg === 'string' ? failure.errMsg : '';
+  dialogs.toast({ title: own || '暂未登录或在同步中', icon: 'none' });
+  return null;
 }
 
 export interface SendHooks {
@@ -99,8 +129,8 @@ export async function resend(m: ChatMessage): Promise<void> {
 
 export async function sendText(text: string, hooks: SendHooks): Promise<boolean> {
   if (!text) return false;
-  const m = (await IMBridge.asyncApi(M.CreateTextMessage, IMBridge.uuid(), text)) as ChatMessage;
-  return sendStep(m, 'text', hooks);
+  const m = await makeMessage(M.CreateTextMessage, text);
+  return m ? sendStep(m, 'text', hooks) : false;
 }
 
 const sourceTypes = (source: MediaSource): Array<'album' | 'camera'> =>
@@ -127,14 +157,14 @@ async function sendOnePicture(f: PickedMedia, hooks: SendHooks): Promise<void> {
     height: size.height,
     url,
   };
-  const m = (await IMBridge.asyncApi(M.CreateImageMessageByURL, IMBridge.uuid(), {
+  const m = await makeMessage(M.CreateImageMessageByURL, {
     sourcePicture: info,
     bigPicture: info,
     snapshotPicture: info,
     sourcePath: '',
     file: f.file,
-  })) as ChatMessage;
-  await sendStep({ ...m, localImage: f.url }, 'image', hooks);
+  });
+  if (m) await sendStep({ ...m, localImage: f.url }, 'image', hooks);
 }
 
 export async function sendPictures(source: MediaSource, hooks: SendHooks): Promise<void> {
@@ -193,10 +223,6 @@ export async function sendVideo(source: MediaSource, hooks: SendHooks): Promise<
   } catch {
     return; // the upload told the user
   }
-  const m = (await IMBridge.asyncApi(
-    M.CreateVideoMessageByURL,
-    IMBridge.uuid(),
-    videoElem(v, url, () => IMBridge.uuid()),
-  )) as ChatMessage;
-  await sendStep(m, 'video', hooks);
+  const m = await makeMessage(M.CreateVideoMessageByURL, videoElem(v, url, () => IMBridge.uuid()));
+  if (m) await sendStep(m, 'video', hooks);
 }
