@@ -134,4 +134,5 @@ if (import.meta.env.DEV)
     isSyncing: () => false,
     unreadCount: () => 0,
     clientUnreadCount: () => undefined,
+    latestMessageRead: () => false,
   });

@@ -389,6 +389,15 @@ registerDevHook('im', {
     (
       IMBridge.nomalApi as { messageTrigger?: { cache?: { getTotalUnreadCount?(): number } } } | null
     )?.messageTrigger?.cache?.getTotalUnreadCount?.(),
+  /** Whether the latest message of a listed conversation is marked read (the peer's read receipt). */
+  latestMessageRead: (conversationID: string) => {
+    const c = useConversationStore().conversationList.find((x) => x.conversationID === conversationID);
+    try {
+      return JSON.parse(c?.latestMsg || '{}').isRead === true;
+    } catch {
+      return false;
+    }
+  },
 });
 
 /** Mirrors the unread count on the host's tab bar (on show). */

@@ -218,3 +218,53 @@ test('a failed send shows its mark and a tap sends it again without a push; the 
   await expect(li).toHaveCount(0);
   await shot(a, 'chat-list-removed');
 });
+
+test('a burst into the open chat leaves it read: no badge after a reload, and the sender sees it read', async ({ browser }) => {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const b = await openAs(browser, PEER_TOKEN, 1002);
+  const chatB = await openChat(b, '王师傅');
+  await type(chatB, b, ['王师傅，在吗？']);
+  const chatA = await openChat(a, '刘师傅');
+
+  for (const text of ['第一条', '第二条', '第三条', '第四条']) await type(chatB, b, [text]);
+  await expect(chatA.getByTestId('chat-text').last()).toHaveText('第四条');
+  // the last of the burst reaches the sender as read
+  const latestRead = () =>
+    b.evaluate(
+      () =>
+        (window as unknown as { __dev__: { im: { latestMessageRead(id: string): boolean } } }).__dev__.im.latestMessageRead(
+          'si_1001_1002',
+        ),
+    );
+  await expect.poll(latestRead).toBe(true);
+  await expect(chatB.getByTestId('chat-text').last()).toHaveText('第四条');
+
+  await a.reload();
+  await expect(topFrame(a)).toHaveAttribute('data-route', 'pagesIM/conversation/conversationList/conversationList');
+  await expect.poll(() => imStatus(a), { timeout: 20000 }).toBe(3);
+  const unread = () => a.evaluate(() => (window as unknown as { __dev__: { im: { unreadCount(): number } } }).__dev__.im.unreadCount());
+  // the fixtures' other chats hold 5 unread messages
+  await expect.poll(unread).toBe(5);
+  const entry = topFrame(a).getByTestId('conversation').filter({ hasText: '刘师傅' });
+  await expect(entry).toContainText('第四条');
+  await expect(entry.getByTestId('conversation-badge')).toHaveCount(0);
+  await shot(a, 'chat-burst-read');
+});
+
+test('a send while the IM session was taken over elsewhere says so and keeps the text', async ({ browser }) => {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const chatA = await openChat(a, '陈阿姨');
+  const rows = chatA.getByTestId('chat-message');
+  const before = await rows.count();
+  await imDev('kick', { userID: '1001' });
+  await expect.poll(() => imStatus(a)).toBe(1);
+
+  const editor = chatA.getByTestId('chat-editor');
+  await editor.click();
+  await a.keyboard.insertText('师傅下午到');
+  await chatA.getByTestId('chat-send').click();
+  await expect(a.getByText('暂未登录或在同步中')).toBeVisible();
+  await expect(editor).toHaveText('师傅下午到');
+  await expect(rows).toHaveCount(before);
+  await shot(a, 'chat-send-logged-out');
+});
