@@ -7,7 +7,8 @@
 //   BigInt and the same guard) and written through writeInt64, which writes non-negative safe integers with plain
 //   arithmetic (the same bytes, without the writer's BigInt round trip or a new array per value);
 // - a codec not handed a writer starts with WireWriter (../writer), which writes the same bytes with
-//   less work per message;
+//   less work per message; one handed bytes reads them through WireReader (../reader), which reads
+//   the same with less work per message;
 // - map fields are written by a loop over their keys (no entry array and callback per entry).
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -73,9 +74,18 @@ src = src.replace(/writer: BinaryWriter = new BinaryWriter\(\)/g, () => {
   return 'writer: BinaryWriter = new WireWriter()';
 });
 if (fresh !== 38) throw new Error(`expected 38 default writers, found ${fresh}`);
+let readers = 0;
+src = src.replace(/input instanceof BinaryReader \? input : new BinaryReader\(input\)/g, () => {
+  readers++;
+  return 'input instanceof BinaryReader ? input : new WireReader(input)';
+});
+if (readers !== 38) throw new Error(`expected 38 default readers, found ${readers}`);
 const kitImport = 'import { BinaryReader, BinaryWriter } from "@bufbuild/protobuf/wire";\n';
 if (!src.includes(kitImport)) throw new Error('wire import not found');
-src = src.replace(kitImport, kitImport + 'import { WireWriter } from "../writer";\n');
+src = src.replace(
+  kitImport,
+  kitImport + 'import { WireReader } from "../reader";\nimport { WireWriter } from "../writer";\n',
+);
 
 src += `
 /**
@@ -91,18 +101,26 @@ function newWireMap(): any {
 
 /** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
 export function readSafeInt64(reader: BinaryReader): number {
+  // up to 7 bytes (49 bits: exact as a double, never negative) read in place
+  const r = reader as unknown as { buf: Uint8Array; pos: number; len: number };
+  const buf = r.buf;
+  let p = r.pos;
+  let v = 0;
+  let mul = 1;
+  for (let i = 0; i < 7; i++) {
+    const x = buf[p++];
+    v += (x & 0x7f) * mul;
+    if (x < 0x80) {
+      if (p > r.len) {
+        throw new globalThis.RangeError("premature EOF");
+      }
+      r.pos = p;
+      return v;
+    }
+    mul *= 128;
+  }
   const b = reader.skip(0);
   const n = b.length;
-  if (n <= 7) {
-    // at most 49 bits: exact as a double, never negative
-    let v = 0;
-    let mul = 1;
-    for (let i = 0; i < n; i++) {
-      v += (b[i] & 0x7f) * mul;
-      mul *= 128;
-    }
-    return v;
-  }
   if (n > 10) {
     throw new globalThis.Error("invalid varint");
   }

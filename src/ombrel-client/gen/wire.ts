@@ -6,6 +6,7 @@
 
 /* eslint-disable */
 import { BinaryReader, BinaryWriter } from "@bufbuild/protobuf/wire";
+import { WireReader } from "../reader";
 import { WireWriter } from "../writer";
 
 export const protobufPackage = "ombrel.wire";
@@ -309,7 +310,7 @@ export const OfflinePushInfo: MessageFns<OfflinePushInfo> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): OfflinePushInfo {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -489,7 +490,7 @@ export const MsgRecord: MessageFns<MsgRecord> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): MsgRecord {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -725,7 +726,7 @@ export const MsgRecord_OptionsEntry: MessageFns<MsgRecord_OptionsEntry> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): MsgRecord_OptionsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -782,7 +783,7 @@ export const MsgList: MessageFns<MsgList> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): MsgList {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -902,7 +903,7 @@ export const ConversationRecord: MessageFns<ConversationRecord> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): ConversationRecord {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1094,7 +1095,7 @@ export const UserRecord: MessageFns<UserRecord> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): UserRecord {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1218,7 +1219,7 @@ export const FriendRecord: MessageFns<FriendRecord> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): FriendRecord {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1390,7 +1391,7 @@ export const GroupRecord: MessageFns<GroupRecord> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GroupRecord {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1598,7 +1599,7 @@ export const ActiveConversationItem: MessageFns<ActiveConversationItem> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): ActiveConversationItem {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1701,7 +1702,7 @@ export const SeqRange: MessageFns<SeqRange> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): SeqRange {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1778,7 +1779,7 @@ export const ConversationSeqs: MessageFns<ConversationSeqs> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): ConversationSeqs {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1848,7 +1849,7 @@ export const HasReadAndMaxSeq: MessageFns<HasReadAndMaxSeq> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): HasReadAndMaxSeq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1917,7 +1918,7 @@ export const SubscriberStatus: MessageFns<SubscriberStatus> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): SubscriberStatus {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -1987,7 +1988,7 @@ export const SendMsgResp: MessageFns<SendMsgResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): SendMsgResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2055,7 +2056,7 @@ export const PullMsgByRangeReq: MessageFns<PullMsgByRangeReq> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgByRangeReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2120,7 +2121,7 @@ export const PullMsgByRangeResp: MessageFns<PullMsgByRangeResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgByRangeResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2183,7 +2184,7 @@ export const PullMsgByRangeResp_MsgsEntry: MessageFns<PullMsgByRangeResp_MsgsEnt
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgByRangeResp_MsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2240,7 +2241,7 @@ export const PullMsgByRangeResp_NotificationMsgsEntry: MessageFns<PullMsgByRange
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgByRangeResp_NotificationMsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2297,7 +2298,7 @@ export const PullMsgBySeqListReq: MessageFns<PullMsgBySeqListReq> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgBySeqListReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2354,7 +2355,7 @@ export const PullMsgBySeqListResp: MessageFns<PullMsgBySeqListResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgBySeqListResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2417,7 +2418,7 @@ export const PullMsgBySeqListResp_MsgsEntry: MessageFns<PullMsgBySeqListResp_Msg
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgBySeqListResp_MsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2474,7 +2475,7 @@ export const PullMsgBySeqListResp_NotificationMsgsEntry: MessageFns<PullMsgBySeq
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PullMsgBySeqListResp_NotificationMsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2531,7 +2532,7 @@ export const GetConvMaxReadSeqReq: MessageFns<GetConvMaxReadSeqReq> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetConvMaxReadSeqReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2585,7 +2586,7 @@ export const GetConvMaxReadSeqResp: MessageFns<GetConvMaxReadSeqResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetConvMaxReadSeqResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2637,7 +2638,7 @@ export const GetConvMaxReadSeqResp_SeqsEntry: MessageFns<GetConvMaxReadSeqResp_S
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetConvMaxReadSeqResp_SeqsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2694,7 +2695,7 @@ export const PushMsgPayload: MessageFns<PushMsgPayload> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PushMsgPayload {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2757,7 +2758,7 @@ export const PushMsgPayload_MsgsEntry: MessageFns<PushMsgPayload_MsgsEntry> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PushMsgPayload_MsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2814,7 +2815,7 @@ export const PushMsgPayload_NotificationMsgsEntry: MessageFns<PushMsgPayload_Not
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): PushMsgPayload_NotificationMsgsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2871,7 +2872,7 @@ export const WsSubUserOnlineStatusReq: MessageFns<WsSubUserOnlineStatusReq> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): WsSubUserOnlineStatusReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2925,7 +2926,7 @@ export const WsSubUserOnlineStatusResp: MessageFns<WsSubUserOnlineStatusResp> = 
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): WsSubUserOnlineStatusResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -2974,7 +2975,7 @@ export const GetNewestSeqResp: MessageFns<GetNewestSeqResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetNewestSeqResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3037,7 +3038,7 @@ export const GetNewestSeqResp_MaxSeqsEntry: MessageFns<GetNewestSeqResp_MaxSeqsE
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetNewestSeqResp_MaxSeqsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3094,7 +3095,7 @@ export const GetNewestSeqResp_MinSeqsEntry: MessageFns<GetNewestSeqResp_MinSeqsE
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetNewestSeqResp_MinSeqsEntry {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3145,7 +3146,7 @@ export const SetBackgroundStatusResp: MessageFns<SetBackgroundStatusResp> = {
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): SetBackgroundStatusResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3186,7 +3187,7 @@ export const GetActiveConversationsReq: MessageFns<GetActiveConversationsReq> = 
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetActiveConversationsReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3243,7 +3244,7 @@ export const GetActiveConversationsResp: MessageFns<GetActiveConversationsResp> 
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetActiveConversationsResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3300,7 +3301,7 @@ export const GetDesignatedConversationReq: MessageFns<GetDesignatedConversationR
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetDesignatedConversationReq {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3357,7 +3358,7 @@ export const GetDesignatedConversationResp: MessageFns<GetDesignatedConversation
   },
 
   decode(input: BinaryReader | Uint8Array, length?: number): GetDesignatedConversationResp {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const reader = input instanceof BinaryReader ? input : new WireReader(input);
     const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
     if (previousRecursionDepth >= 100) {
       throw new globalThis.Error("protobuf decode recursion limit exceeded");
@@ -3427,18 +3428,26 @@ function newWireMap(): any {
 
 /** Reads an int64 field's value into a safe integer; fails beyond plus or minus 2^53 - 1. */
 export function readSafeInt64(reader: BinaryReader): number {
+  // up to 7 bytes (49 bits: exact as a double, never negative) read in place
+  const r = reader as unknown as { buf: Uint8Array; pos: number; len: number };
+  const buf = r.buf;
+  let p = r.pos;
+  let v = 0;
+  let mul = 1;
+  for (let i = 0; i < 7; i++) {
+    const x = buf[p++];
+    v += (x & 0x7f) * mul;
+    if (x < 0x80) {
+      if (p > r.len) {
+        throw new globalThis.RangeError("premature EOF");
+      }
+      r.pos = p;
+      return v;
+    }
+    mul *= 128;
+  }
   const b = reader.skip(0);
   const n = b.length;
-  if (n <= 7) {
-    // at most 49 bits: exact as a double, never negative
-    let v = 0;
-    let mul = 1;
-    for (let i = 0; i < n; i++) {
-      v += (b[i] & 0x7f) * mul;
-      mul *= 128;
-    }
-    return v;
-  }
   if (n > 10) {
     throw new globalThis.Error("invalid varint");
   }
