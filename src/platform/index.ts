@@ -1,6 +1,6 @@
 // The one seam between the app and its host. Pages import from here, never from window,
 // localStorage, fetch or the UI kit's imperative API.
-import { createWebStorage } from './web/storage';
+import { webStorage } from './web/storage';
 import { createWebHttp } from './web/http';
 import { createWebDialogs } from './web/dialogs';
 import { createWebSystem } from './web/system';
@@ -13,12 +13,13 @@ import type { DialogApi, EventsApi, HttpApi, LocationApi, MediaApi, StorageApi, 
 export * from './types';
 export { PlatformError } from './errors';
 export { capabilities, nativeAdapters, installNativeAdapter } from './native';
-export { buildUrl, parseUrl, webAddressOf } from './host/url';
+export { buildUrl, parseUrl } from './host/url';
+export { webAddressOf, safeAddress } from './safeUrl';
 export * from './host/navigation';
 export { afterFirstScreen, afterNextPaint } from './host/firstScreen';
 export * from './host/hooks';
 
-export const storage: StorageApi = createWebStorage();
+export const storage: StorageApi = webStorage;
 export const http: HttpApi = createWebHttp();
 export const dialogs: DialogApi = createWebDialogs();
 export const system: SystemApi = createWebSystem();
