@@ -7,7 +7,7 @@
 // from `window.__dev__.share.install(...)`; it records each share for browser tests.
 import { installNativeAdapter, nativeAdapters } from './native';
 import { registerDevHook } from './devHooks';
-import { storage } from './index';
+import { webStorage as storage } from './web/storage';
 
 export interface ShareRequest {
   provider: string;

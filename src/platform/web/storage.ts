@@ -45,6 +45,9 @@ export function createWebStorage(backing: Storage | null = safeLocalStorage()): 
   };
 }
 
+/** The app's one storage; the platform's `storage` is this object. */
+export const webStorage: StorageApi = createWebStorage();
+
 function safeLocalStorage(): Storage | null {
   try {
     const s = globalThis.localStorage;
