@@ -6,6 +6,7 @@
 // carries (ECDSA P-256 with SHA-256, the key as base64 SPKI or PEM, the signature base64 r||s).
 import { installNativeAdapter, nativeAdapters } from './native';
 import { system } from './index';
+import { safeAddress } from './safeUrl';
 import type { OsName } from './types';
 
 export interface PackageDownload {
@@ -33,9 +34,8 @@ export function getHotUpdateAdapter(): HotUpdateAdapter | null {
 
 /** Opens the full package: the store page on iOS, the package address elsewhere. */
 export function openFullUpdate(opts: { os: OsName; pkgUrl: string; storeUrl: string }): boolean {
-  const url = opts.os === 'ios' ? opts.storeUrl : opts.pkgUrl;
-  if (!url) return false;
-  return system.openUrl(url);
+  const url = safeAddress(opts.os === 'ios' ? opts.storeUrl : opts.pkgUrl, 'update');
+  return !!url && system.openUrl(url);
 }
 
 export type HotUpdateResult =
@@ -51,12 +51,14 @@ export async function runHotUpdate(
 ): Promise<HotUpdateResult> {
   const adapter = opts.adapter === undefined ? getHotUpdateAdapter() : opts.adapter;
   if (!adapter || !wgtUrl) return 'unavailable';
+  const url = safeAddress(wgtUrl, 'hot update');
+  if (!url) return 'not-downloaded';
   let pkg: PackageDownload;
   let sig: PackageDownload;
   try {
-    pkg = await adapter.download(wgtUrl, { timeout: opts.timeout });
+    pkg = await adapter.download(url, { timeout: opts.timeout });
     if (pkg.statusCode !== 200) return 'not-downloaded';
-    sig = await adapter.download(`${wgtUrl}.sig`, { timeout: opts.timeout });
+    sig = await adapter.download(`${url}.sig`, { timeout: opts.timeout });
     if (sig.statusCode !== 200) return 'bad-signature';
   } catch {
     return 'not-downloaded';

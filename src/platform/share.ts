@@ -7,6 +7,7 @@
 // from `window.__dev__.share.install(...)`; it records each share for browser tests.
 import { installNativeAdapter, nativeAdapters } from './native';
 import { registerDevHook } from './devHooks';
+import { safeAddress } from './safeUrl';
 import { webStorage as storage } from './web/storage';
 
 export interface ShareRequest {
@@ -70,10 +71,25 @@ function adapter(): ShareAdapter {
   return (nativeAdapters[SLOT] as ShareAdapter | null | undefined) ?? web;
 }
 
+// What is shared goes out from a web address or a file the app made, whatever the adapter.
+function checked(req: ShareRequest): ShareRequest | null {
+  const out = { ...req };
+  for (const key of ['imageUrl', 'href'] as const) {
+    if (!req[key]) continue;
+    const url = safeAddress(req[key], 'share', { files: key === 'imageUrl' });
+    if (!url) return null;
+    out[key] = url;
+  }
+  return out;
+}
+
 /** The one share section of the platform; tests swap its methods with `override`. */
 export const share = {
   providers: (): Promise<string[]> => adapter().providers(),
-  share: (req: ShareRequest): Promise<unknown> => adapter().share(req),
+  share: (req: ShareRequest): Promise<unknown> => {
+    const safe = checked(req);
+    return safe ? adapter().share(safe) : Promise.reject(new Error('share:fail not a web address'));
+  },
 };
 
 // ---- the fake adapter (development and browser tests) ----

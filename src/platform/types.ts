@@ -190,7 +190,10 @@ export interface SystemInfo {
 }
 export interface SystemApi {
   info(): SystemInfo;
-  /** Opens an address in the system (browser tab, URL scheme). False when nothing could open it. */
+  /**
+   * Opens a web address, a file the app made or a map app's address in the system (browser tab,
+   * URL scheme); anything else opens nothing. False when nothing opened it.
+   */
   openUrl(url: string): boolean;
   makePhoneCall(phone: string): void;
   setClipboard(text: string): Promise<void>;

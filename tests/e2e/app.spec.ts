@@ -1,4 +1,4 @@
-import { test, expect, openRoute, topFrame, fault, devGet, shot } from './fixtures';
+import { test, expect, openRoute, topFrame, fault, devGet, devPost, shot } from './fixtures';
 
 const VERSION = '/worker/Common/getAppVersion';
 
@@ -37,6 +37,28 @@ test('a newer major version on the server offers the full update, and confirm op
   await dialog.locator('.van-dialog__confirm').click();
   expect((await popup).url()).toBe('https://dl.example.com/tamsel-worker-2.0.0.apk');
   await expect(dialog).toBeHidden();
+});
+
+test('an update address that is a script opens nothing on confirm, and the refusal is logged', async ({ page }) => {
+  await devPost('/__dev/appVersion', { open_download: 1, version: '2.0.0', pkg_url: 'javascript:window.__pwned=42' });
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  let popups = 0;
+  page.on('popup', () => popups++);
+  await openRoute(page);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(async () => ({
+      refused: logs.some((t) => t.includes('update: refused a javascript: address')),
+      pwned: await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+    }))
+    .toEqual({ refused: true, pwned: undefined });
+  expect(logs.filter((t) => t.includes('__pwned'))).toEqual([]);
+  expect(popups).toBe(0);
+  await expect(topFrame(page)).toHaveAttribute('data-route', 'pages/index/index');
 });
 
 test('a newer third number or a closed check shows nothing on the web', async ({ page }) => {

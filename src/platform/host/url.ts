@@ -34,18 +34,3 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
   }
   return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query };
 }
-
-/**
- * The web address a web view may show: an http or https address, or a path resolved against the
- * app's own address. Anything else (javascript:, data:, file:, unreadable) is null.
- */
-export function webAddressOf(url: unknown, base: string = globalThis.location?.href ?? 'http://localhost/'): string | null {
-  if (typeof url !== 'string' || !url.trim()) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim(), base);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-}

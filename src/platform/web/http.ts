@@ -8,6 +8,7 @@ import type {
   UploadResponse,
 } from '../types';
 import { PlatformError } from '../errors';
+import { safeAddress } from '../safeUrl';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -125,9 +126,11 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => globalThis.fet
   }
 
   async function download(req: DownloadRequest): Promise<DownloadResponse> {
+    const url = safeAddress(req.url, 'download', { files: true });
+    if (!url) throw new PlatformError('downloadFile:fail not a web address');
     const t = withTimeout(req.timeout);
     try {
-      const res = await fetchImpl(req.url, { headers: req.headers, signal: t.signal });
+      const res = await fetchImpl(url, { headers: req.headers, signal: t.signal });
       const blob = await res.blob();
       return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) };
     } catch (err) {

@@ -2,6 +2,7 @@
 // size, save): loaded with their first use, see media.ts.
 import type { ImageSize } from '../types';
 import { PlatformError } from '../errors';
+import { safeAddress } from '../safeUrl';
 
 export async function compressImage(
   file: File,
@@ -69,11 +70,13 @@ export function imageSize(source: Blob | string): Promise<ImageSize> {
 }
 
 export async function saveToAlbum(url: string, fileName?: string): Promise<void> {
+  const source = safeAddress(url, 'saveToAlbum', { files: true });
+  if (!source) throw new PlatformError('saveImageToPhotosAlbum:fail not a web address');
   // A download link to another origin only opens it; a fetched copy is saved instead.
-  let href = url;
+  let href = source;
   let made = false;
-  if (!/^(blob|data):/i.test(url)) {
-    const res = await fetch(url);
+  if (!source.startsWith('blob:')) {
+    const res = await fetch(source);
     if (!res.ok) throw new PlatformError(`saveImageToPhotosAlbum:fail HTTP ${res.status}`);
     href = URL.createObjectURL(await res.blob());
     made = true;

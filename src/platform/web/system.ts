@@ -1,5 +1,6 @@
 import { appConfig } from '@/config/app';
 import type { OsName, SystemApi, SystemInfo } from '../types';
+import { safeAddress } from '../safeUrl';
 
 export function osFromUserAgent(ua: string): { name: OsName; version: string } {
   const android = /Android\s+([\d.]+)/i.exec(ua);
@@ -37,11 +38,13 @@ export function createWebSystem(): SystemApi {
       };
     },
     openUrl(url) {
+      const address = safeAddress(url, 'openUrl', { files: true, apps: true });
+      if (!address) return false;
       try {
         // With noopener the browser answers null even when the tab opened. A downloaded file
         // (blob:) gets a tab of its own too, so the app stays where it was.
-        if (/^(https?|blob):/i.test(url)) globalThis.open(url, '_blank', 'noopener');
-        else globalThis.location.href = url;
+        if (/^(https?|blob):/i.test(address)) globalThis.open(address, '_blank', 'noopener');
+        else globalThis.location.href = address;
         return true;
       } catch {
         return false;

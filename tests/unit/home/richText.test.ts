@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // DOMPurify needs a standard DOM: happy-dom's drops allowed tags and keeps scripts.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from '@/components/RichText/RichText.vue';
 import { sanitizeHtml } from '@/components/RichText/sanitize';
+import { HOSTILE_ADDRESSES } from '../helpers/hostileAddresses';
 
 describe('rich text', () => {
   it.each([
@@ -19,6 +20,16 @@ describe('rich text', () => {
     ['<img src="data:text/html,<script>1</script>">', '<img>'],
   ])('%s → %s', (input, out) => {
     expect(sanitizeHtml(input)).toBe(out);
+  });
+
+  it('keeps a link only to a web address', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+    // (the HTML parser makes a NUL a replacement character: a plain path)
+    for (const url of HOSTILE_ADDRESSES.filter((u) => !u.includes('\u0000')))
+      expect(sanitizeHtml(`<a href="${attr(url)}">x</a>`), JSON.stringify(url)).toBe('<a>x</a>');
+    expect(sanitizeHtml('<a href="/pages/channel/detail?id=3">x</a>')).toBe('<a href="/pages/channel/detail?id=3">x</a>');
+    vi.restoreAllMocks();
   });
 
   it.each([[undefined], [null], [''], [42]])('shows nothing for %s', (v) => {

@@ -151,6 +151,8 @@ describe('web view addresses', () => {
     [' JavaScript:alert(1)', null],
     ['data:text/html,<script>1</script>', null],
     ['file:///etc/passwd', null],
+    ['//evil.example/r.pdf', null],
+    ['/\\evil.example/r.pdf', null],
     ['', null],
     [undefined, null],
     ['http://[bad', null],

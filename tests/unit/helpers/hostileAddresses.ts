@@ -1,0 +1,20 @@
+// Addresses a server (or anyone writing a query) might hand the app that must never be opened,
+// fetched or shown. "SECRET" stands for a token the address carries: no log may repeat it.
+export const HOSTILE_ADDRESSES = [
+  'javascript:window.__pwned=42//SECRET',
+  'JaVaScRiPt:window.__pwned=42//SECRET',
+  '  javascript:window.__pwned=42//SECRET',
+  '\t\n javascript:window.__pwned=42//SECRET',
+  'java\tscript:window.__pwned=42//SECRET',
+  '\u0001javascript:window.__pwned=42//SECRET',
+  'vbscript:msgbox("SECRET")',
+  'data:text/html,<script>window.__pwned=42</script>SECRET',
+  'DATA:text/html;base64,PHNjcmlwdD53aW5kb3cuX19wd25lZD00Mjwvc2NyaXB0Pg==',
+  '//evil.example/SECRET.apk',
+  ' //evil.example/SECRET.apk',
+  '/\\evil.example/SECRET.apk',
+  '\\\\evil.example/SECRET.apk',
+  '/uploads/\u0000SECRET.pdf',
+  'file:///etc/SECRET',
+  'blob:https://evil.example/SECRET',
+];
