@@ -53,6 +53,19 @@ afterEach(() => {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A finger pulling the list down from its top, past the kit's pull distance, and letting go. */
+async function pull() {
+  // The kit reads the window's scrollTop where there is one; this test window's is undefined, a page at its top has 0.
+  (window as unknown as { scrollTop: number }).scrollTop = 0;
+  const track = document.querySelector<HTMLElement>('.conv-list .van-pull-refresh__track')!;
+  const touch = (type: string, y?: number) =>
+    track.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: y === undefined ? [] : [{ clientX: 100, clientY: y }] }));
+  touch('touchstart', 100);
+  for (const y of [120, 160, 220]) touch('touchmove', y);
+  touch('touchend');
+  await flushPromises();
+}
+
 describe('conversation list page', () => {
   it('a show while the engine is not logged in loads nothing; logged in it asks the next page', async () => {
     client.c.status = 1;
@@ -68,30 +81,26 @@ describe('conversation list page', () => {
     expect(client.c.pages).toEqual([{ offset: 0, count: 10 }]);
   });
 
-  it('a pull-down while a page is loading only hides the indicator', async () => {
-    client.c.status = 1;
-    host = await mountHost({ [ROUTE]: ConversationList }, `/${ROUTE}`);
-    const vm = host.wrapper.findComponent(ConversationList).vm as unknown as {
-      onRefresh(): void;
-      load(first: boolean): Promise<void>;
-      refreshing: boolean;
-    };
+  it('a pull-down while a page is loading puts the kit back at rest, and the next pull asks page 1', async () => {
     client.c.hold = () => undefined;
-    const first = vm.load(false);
-    await flushPromises();
-    vm.onRefresh();
-    expect(vm.refreshing).toBe(false);
+    host = await mountHost({ [ROUTE]: ConversationList }, `/${ROUTE}`);
+    await vi.waitFor(() => expect(client.c.pages).toHaveLength(1)); // the show's next page, held
+    const kit = () => ({
+      head: document.querySelector('.conv-list .van-pull-refresh__head')!.textContent,
+      shift: document.querySelector<HTMLElement>('.conv-list .van-pull-refresh__track')!.style.transform,
+    });
+    await pull();
+    expect(kit()).toEqual({ head: '', shift: '' });
     expect(client.c.pages).toHaveLength(1);
+
     client.c.hold!();
-    await first;
     client.c.hold = null;
-    vm.onRefresh();
-    expect(vm.refreshing).toBe(true);
+    await vi.waitFor(() => expect(useConversationStore().conversationList).toHaveLength(2));
     await flushPromises();
-    await wait(0);
-    expect(client.c.pages.at(-1)).toEqual({ offset: 0, count: 10 });
-    expect(vm.refreshing).toBe(false);
-    expect(useConversationStore().conversationList.map((c) => c.conversationID)).toEqual(['a', 'b']);
+    await pull();
+    expect(client.c.pages).toHaveLength(2);
+    expect(client.c.pages[1]).toEqual({ offset: 0, count: 10 });
+    await vi.waitFor(() => expect(kit()).toEqual({ head: '', shift: '' }));
   });
 
   it('"移除" clears the chat on the in-app client and drops the entry; a failure keeps it with "移除失败"', async () => {
