@@ -6,8 +6,8 @@
 //   one small object per result. A message that outgrows the room left moves to a fresh block, one
 //   beyond SLAB_ITEM bytes to a buffer of its own (the last such buffer is kept for the next one);
 // - tags, lengths and int32 values are written without the kit's checks and calls, and strings as
-//   UTF-8 straight into the buffer: TextEncoder.encodeInto costs more per call than a name, an ID
-//   or a short JSON text takes to copy (see charCodeAt below for how the characters are read);
+//   UTF-8 straight into the buffer: TextEncoder.encodeInto costs more per call than a name, a key
+//   or a short ID takes to copy (see charCodeAt below for how the characters are read);
 // - it is a base class whose prototype is linked to the kit's, not a subclass: `new` of a derived
 //   class whose `name` was redefined (what tsx and esbuild's keepNames emit for every class) is
 //   not inlined, and a fresh writer per message paid for that on every call.
@@ -27,8 +27,9 @@ const SLAB_ITEM = 1024;
 const SPARE_MAX = 65536;
 // Up to 42 UTF-16 units take at most 126 UTF-8 bytes: the length prefix is one byte.
 const SHORT_STRING = 42;
-// Longer strings than this go through TextEncoder, which is faster per character.
-const LONG_STRING = 256;
+// Longer strings than this go through TextEncoder: its call costs about what 25 characters take
+// here, and reading characters of a joined string (a template literal's result) costs more.
+const LONG_STRING = 24;
 
 const EMPTY = new Uint8Array(0);
 const EMPTY_VIEW = new DataView(new ArrayBuffer(0));
