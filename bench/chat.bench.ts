@@ -18,6 +18,7 @@ import { startBusinessServer } from '../devserver/business/server.ts';
 import { startImServer } from '../devserver/im/server.ts';
 import workerChats from '../devserver/im/fixtures/workerChats.json';
 import { reportGoal } from './goals.ts';
+import { printProfile, type Profile } from './profile.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appOut = join(root, 'bench', 'dist', 'chat-app');
@@ -186,39 +187,10 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   if (profiling) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const loads = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__tap).map((e) => [new URL(e.name).pathname, e.startTime - window.__tap, e.responseEnd - window.__tap])`)) as Array<[string, number, number]>;
-    report(profile, loads, ms);
+    printProfile(`one opening (${ms.toFixed(0)} ms)`, profile, loads);
   }
   await context.close();
   return { ms, painted, rows, layer, rowsIn, lifted };
-}
-
-interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-// CHAT_BENCH_PROFILE=1: where the opening's time goes, as self time of the main thread by script
-// file and by function (throttled ms), and what is fetched after the tap.
-function report(profile: Profile, loads: Array<[string, number, number]>, ms: number) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const byFile = new Map<string, number>();
-  const byFn = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const f = byId.get(id)!.callFrame;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const file = f.url ? new URL(f.url).pathname : `(${f.functionName || 'native'})`;
-    byFile.set(file, (byFile.get(file) ?? 0) + dt);
-    const fn = `${f.functionName || '(anonymous)'} ${f.url ? `${new URL(f.url).pathname}:${f.lineNumber + 1}` : ''}`;
-    byFn.set(fn, (byFn.get(fn) ?? 0) + dt);
-  });
-  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
-  console.log(`profile of one opening (${ms.toFixed(0)} ms), self time by file:`);
-  for (const [k, v] of top(byFile, 12)) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
-  console.log('  by function:');
-  for (const [k, v] of top(byFn, 20)) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
-  console.log('  fetched after the tap (start → end ms):');
-  for (const [name, s0, e0] of loads) console.log(`  ${s0.toFixed(0).padStart(5)} → ${e0.toFixed(0).padStart(5)}  ${name}`);
 }
 
 const median = (xs: number[]) => {

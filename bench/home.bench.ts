@@ -15,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { startBusinessServer } from '../devserver/business/server.ts';
 import { reportGoal } from './goals.ts';
+import { printProfile, printTimeline, type Profile, type TraceEvent } from './profile.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appOut = join(root, 'bench', 'dist', 'home-app');
@@ -102,6 +103,20 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // HOME_BENCH_PROFILE=app|base: where one load's time goes until the first card
+  const profiling = process.env.HOME_BENCH_PROFILE === site;
+  // HOME_BENCH_TRACE=app|base: the main thread's timeline of one load
+  const tracing = process.env.HOME_BENCH_TRACE === site;
+  const trace: TraceEvent[] = [];
+  if (tracing) {
+    cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => void trace.push(...d.value));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing', '__metadata'] } } as never);
+  }
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const bodies = new Map<string, Promise<Buffer | null>>();
   page.on('response', (r) => {
     const u = new URL(r.url());
@@ -111,6 +126,19 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   await page.goto(`${origin}/${site}/`, { waitUntil: 'commit' });
   await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60000 });
   const ms = (await page.evaluate('window.__firstCard')) as number;
+  if (tracing) {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    const nav = trace.find((e) => e.name === 'navigationStart' || e.name === 'fetchStart');
+    const origin0 = (await page.evaluate('performance.timeOrigin')) as number;
+    printTimeline(`one ${site} load (first card at ${ms.toFixed(0)} ms)`, trace, nav ? nav.ts : origin0 * 1000, ms + 50);
+  }
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const loads = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime, e.responseEnd])`)) as Array<[string, number, number]>;
+    printProfile(`one ${site} load to the first card (${ms.toFixed(0)} ms)`, profile, loads);
+  }
   // When the page's own code began: the app asks for the home tab's chunk once its shell has run;
   // the baseline's page code is its one script.
   const pageStart = (await page.evaluate(`(() => {
