@@ -43,8 +43,7 @@ const WORK = /^(EvaluateScript|v8\.compile|v8\.compileModule|v8\.evaluateModule|
 
 /** The main thread's work as a timeline of top-level slices from `zero` (ms), and a sum by kind. */
 export function printTimeline(what: string, events: TraceEvent[], zero: number, until: number) {
-  const main = events.find((e) => e.name === "thread_name" && (e.args as { name?: string } | undefined)?.name === "CrRendererMain");
-  if (process.env.TRACE_DEBUG) console.log(events.length, [...new Set(events.map((e) => e.name))].slice(0, 80).join(","));
+  const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
   const tid = main?.tid;
   const slices = events
     .filter((e) => e.tid === tid && e.ph === 'X' && WORK.test(e.name))
