@@ -56,3 +56,55 @@ export function filledBatch(
   }
   return out;
 }
+
+/** A batch with the messages of its skipped seqs put in, each before the first later seq. */
+export function withFilled(lists: Lists, filled: Lists): Lists {
+  if (filled.length === 0) return lists;
+  const byID = new Map(filled);
+  return lists.map(([id, list]) => {
+    const extra = byID.get(id)?.Msgs;
+    if (!extra) return [id, list];
+    const msgs = [];
+    let i = 0;
+    for (const m of list.Msgs) {
+      while (i < extra.length && extra[i].seq < m.seq) msgs.push(extra[i++]);
+      msgs.push(m);
+    }
+    msgs.push(...extra.slice(i));
+    return [id, { ...list, Msgs: msgs }];
+  });
+}
+
+/**
+ * Batches whose skipped seqs are being pulled, by conversation: a later batch of one of their
+ * conversations waits until such a batch is handled, so the order holds and the same seqs are not
+ * asked for a second time.
+ */
+export class HeldConversations {
+  private readonly runs = new Map<string, Promise<void>>();
+
+  /** What a batch over these lists waits for first, if anything (ask again after it). */
+  heldBy(lists: Lists): Promise<void> | undefined {
+    if (this.runs.size === 0) return undefined;
+    for (const [id] of lists) {
+      const run = this.runs.get(id);
+      if (run) return run;
+    }
+    return undefined;
+  }
+
+  /** Holds the batch's conversations until `run` (its pull and its handling) settles. */
+  async hold(lists: Lists, run: Promise<void>): Promise<void> {
+    const settled = run.catch(() => undefined);
+    for (const [id] of lists) this.runs.set(id, settled);
+    try {
+      await run;
+    } finally {
+      for (const [id] of lists) if (this.runs.get(id) === settled) this.runs.delete(id);
+    }
+  }
+
+  clear(): void {
+    this.runs.clear();
+  }
+}

@@ -1,0 +1,386 @@
+// The batch path: every batch of new messages, pushed or pulled by the syncer, becomes cached
+// messages, moved seqs, changed conversations, the stored total unread count and one
+// OnRecvNewMessages. From the top: `trigger` (when a batch may go, and the seqs it skipped),
+// `apply` (the batch), `take` (one message), `finish` (what the batch reports) and
+// `applyAfterBatch` (its conversation changes and typing states, after it).
+import { SdkEvent } from '../constants/api';
+import { MessageType, MsgOptionKey, MsgStatus } from '../constants/types';
+import { isOptionOn } from '../utils/helpers';
+import type { ConversationSeqs, MsgList, MsgRecord } from '../wire';
+import type { ConversationCache } from '../cache/conversationCache';
+import {
+  defaultAttachedInfoElem,
+  deliveredFromWire,
+  latestMsgText,
+  messageElemFormater,
+  parseElems,
+  toSdkMessage,
+} from '../records/converters';
+import type { ChatMessage, Conversation } from '../records/types';
+import type { ConversationReadsPort } from './context';
+import { BatchReads, changeCachedConversation, reportConversation } from './conversationReads';
+import { HeldConversations, filledBatch, findGaps, withFilled } from './gapFill';
+import type { TriggerSide } from './triggerSide';
+
+type Lists = Array<[string, MsgList]>;
+
+/** The change a received message makes to its conversation. */
+interface ConversationChange {
+  conversationID: string;
+  /** made at once for a cached conversation, else only if it is cached when the change is applied */
+  changes: Partial<Conversation> | undefined;
+  delivered: ChatMessage;
+  markPrivate: boolean;
+  sendTime: number;
+  countsUnread: boolean;
+  counted: boolean;
+  isNew: boolean;
+}
+
+/** The message as its conversation's latest one. */
+const latestChange = ({ delivered, markPrivate, sendTime }: ConversationChange): Partial<Conversation> => ({
+  latestMsg: latestMsgText(delivered, markPrivate),
+  latestMsgSendTime: sendTime,
+});
+
+/** Work a batch leaves for after it: a typing state, or a conversation change. */
+type AfterBatch = { typing: ChatMessage } | ConversationChange;
+
+/** What one batch gathers while its messages are taken in order. */
+interface Batch {
+  readonly operationID: string;
+  /** false for the echo of this client's own send */
+  readonly reported: boolean;
+  total: number;
+  unreadChanged: boolean;
+  readonly fresh: ChatMessage[];
+  /** the delivered form of each fresh message, made once from one parse of its texts */
+  readonly shownForms: ChatMessage[];
+  /** fresh messages that a later one of the batch was merged into: their form is made again */
+  merged: Set<ChatMessage> | undefined;
+  readonly metInBatch: Set<string>;
+  /** the conversation changes and typing states, applied in order once the batch is handled */
+  readonly after: AfterBatch[];
+  readonly reads: BatchReads;
+}
+
+export class NewMessages {
+  /** Open while the post-connect sync has not yet brought the server's unread figures. */
+  private pullGate: Promise<void> | undefined;
+  /** The server's latest seq per conversation at the last seq check. */
+  private syncedMaxSeqs = new Map<string, number>();
+  /** Conversations whose records the last sync took from the server, unread counts included. */
+  private refreshedConversations = new Set<string>();
+  private readonly held = new HeldConversations();
+  /** Moved on by `reset`, so that a pull answered after it changes nothing. */
+  private generation = 0;
+
+  constructor(private readonly t: TriggerSide) {}
+
+  /**
+   * Holds the batches of conversations whose pull is out until the post-connect sync has the
+   * server's unread figures; answers the release.
+   */
+  holdPulled(): () => void {
+    let opened!: () => void;
+    const gate = new Promise<void>((r) => (opened = r));
+    this.pullGate = gate;
+    return () => {
+      opened();
+      if (this.pullGate === gate) this.pullGate = undefined;
+    };
+  }
+
+  /** Keeps the server's latest seqs, read only for conversations whose pull is still out. */
+  noteSyncedSeqs(): void {
+    const cache = this.t.cache;
+    this.syncedMaxSeqs = new Map();
+    for (const id of cache.pendingPullSeqs.keys()) {
+      const seqs = cache.cachedHasReadAndMaxSeqs.get(id);
+      if (seqs) this.syncedMaxSeqs.set(id, seqs.maxSeq);
+    }
+  }
+
+  /** Keeps which conversation records the sync replaced (`before`: the records before it). */
+  noteRefreshed(before: Map<string, Conversation>): void {
+    this.refreshedConversations = new Set(
+      [...this.t.cache.cachedConversations].filter(([id, c]) => before.get(id) !== c).map(([id]) => id),
+    );
+  }
+
+  /** Whether the server's unread figures of the last sync already count this message. */
+  private countedByServer(conversationID: string, seq: number): boolean {
+    if (!this.t.cache.pendingPullSeqs.has(conversationID)) return false;
+    return seq <= (this.syncedMaxSeqs.get(conversationID) ?? 0);
+  }
+
+  reset(): void {
+    this.held.clear();
+    this.generation++;
+    this.syncedMaxSeqs.clear();
+    this.refreshedConversations.clear();
+  }
+
+  /** `reads`: the batch is part of a pull, and its conversation reads go with the pull's. */
+  async trigger(
+    msgs: Record<string, MsgList>,
+    operationID: string,
+    reads?: ConversationReadsPort,
+  ): Promise<void> {
+    const lists = Object.entries(msgs ?? {});
+    if (lists.length === 0) return;
+    if (this.pullGate && lists.some(([id]) => this.t.cache.pendingPullSeqs.has(id))) await this.pullGate;
+    // A batch behind one whose skipped seqs are being pulled waits for it.
+    for (let held = this.held.heldBy(lists); held; held = this.held.heldBy(lists)) await held;
+    const gaps = findGaps(this.t.cache, lists);
+    if (gaps.length === 0) return this.apply(lists, operationID, reads);
+    const generation = this.generation;
+    const run = this.pullGaps(gaps, operationID).then((filled) => {
+      if (generation !== this.generation) return;
+      // An echo is not reported, the messages it skipped are: they go first, as a batch of their own.
+      if (operationID && this.t.triggeredConversationEvent.has(operationID)) {
+        if (filled.length > 0) this.apply(filled, operationID, undefined, true);
+        this.apply(lists, operationID, reads);
+      } else {
+        this.apply(withFilled(lists, filled), operationID, reads);
+      }
+    });
+    await this.held.hold(lists, run);
+  }
+
+  /** The messages of the skipped seqs; a pull that fails leaves them to the history. */
+  private async pullGaps(gaps: ConversationSeqs[], operationID: string): Promise<Lists> {
+    try {
+      const resp = await this.t.getMessageFromServerBySeqs(gaps, operationID);
+      return filledBatch(this.t.cache, gaps, resp);
+    } catch (err) {
+      this.t.instance.logger.warn('skipped seqs not pulled', gaps, err);
+      return [];
+    }
+  }
+
+  /** `filled`: the skipped seqs of a push, never an echo. */
+  private apply(
+    lists: Lists,
+    operationID: string,
+    reads: ConversationReadsPort | undefined,
+    filled = false,
+  ): void {
+    const t = this.t;
+    const b: Batch = {
+      operationID,
+      // The echo of this client's own send: already reported by the send itself.
+      reported: filled || !(operationID && t.triggeredConversationEvent.delete(operationID)),
+      total: t.cache.getTotalUnreadCount(),
+      unreadChanged: false,
+      fresh: [],
+      shownForms: [],
+      merged: undefined,
+      metInBatch: new Set(),
+      after: [],
+      reads: new BatchReads(t, operationID, reads),
+    };
+    for (const [conversationID, list] of lists) {
+      for (const m of list?.Msgs ?? []) {
+        if (!m.clientMsgID || !conversationID) continue;
+        // One bad message is logged and skipped; the rest of the batch goes on.
+        try {
+          this.take(b, conversationID, m);
+        } catch (err) {
+          t.instance.logger.warn('new message not handled', conversationID, m.clientMsgID, err);
+        }
+      }
+    }
+    this.finish(b);
+  }
+
+  /** One message of the batch: cached, its seqs moved, its conversation change and unread count noted. */
+  private take(b: Batch, conversationID: string, m: MsgRecord): void {
+    const cache = this.t.cache;
+    const log = this.t.instance.logger;
+    const self = this.t.instance.userID;
+    const unreadOn = isOptionOn(m.options, MsgOptionKey.IsUnreadCount);
+    const updateOn = isOptionOn(m.options, MsgOptionKey.IsConversationUpdate);
+    const notPrivate = isOptionOn(m.options, MsgOptionKey.IsNotPrivate);
+    const known = cache.getCachedMaxReadSeq(conversationID);
+    // A conversation first met in a pull after a reconnect is new to the client, though the
+    // seqs the pull started from already list it.
+    const pending = cache.pendingPullSeqs.get(conversationID);
+    const isNew = (!known || pending === 0) && !b.metInBatch.has(conversationID);
+    const isOwn = m.sendID === self;
+    // A message sent from another device of the own user is read already.
+    const countsUnread = unreadOn && !isOwn;
+    const counted = countsUnread && this.countedByServer(conversationID, m.seq);
+
+    const stored = toSdkMessage(m);
+    if (m.status === MsgStatus.MsgStatusHasDeleted) {
+      // Known to be empty, so a later push does not take it for a skipped seq.
+      if (m.seq > 0 && !cache.checkIsFilterSeq(conversationID, m.seq))
+        cache.addFilterSeqsToCache(conversationID, [m.seq]);
+      return;
+    }
+    if (m.contentType === MessageType.TypingMessage) {
+      const delivered = messageElemFormater(stored, log);
+      delivered.attachedInfoElem ??= defaultAttachedInfoElem();
+      if (delivered.sendID !== self) b.after.push({ typing: delivered });
+      return;
+    }
+    b.metInBatch.add(conversationID);
+    stored.status = MsgStatus.MsgStatusSendSuccess;
+
+    // Already here under this seq (a pull after a reconnect, a repeated push): merged, not
+    // counted or reported a second time.
+    const prior = cache.getCachedMessageByClientMsgID(conversationID, m.clientMsgID);
+    if (prior && prior.seq > 0 && prior.seq === m.seq) {
+      const into = mergeOrCache(cache, conversationID, stored);
+      if (into) (b.merged ??= new Set()).add(into);
+      return;
+    }
+
+    // Parsed only where the message is shown; an attached record that is not an object
+    // cannot be marked private, and such a message is not handled.
+    const shown = b.reported && updateOn;
+    const parsed = shown || (!notPrivate && stored.attachedInfo) ? parseElems(stored, log) : undefined;
+
+    if (isNew && countsUnread && updateOn) b.unreadChanged = true;
+    // The conversation's seq entry, changed in place below.
+    let seqs = known;
+    if (!seqs) {
+      seqs = { hasReadSeq: isOwn ? m.seq : m.seq - 1, maxSeq: m.seq, maxSeqTime: m.sendTime };
+      cache.addCachedMaxReadSeq(conversationID, seqs);
+    }
+    if (!notPrivate && parsed?.attachedOK && !isMarkable(parsed.attached))
+      throw new TypeError('attached information cannot be marked private');
+
+    if (updateOn) {
+      if (countsUnread && !counted) b.total += 1;
+      seqs.maxSeqTime = m.sendTime;
+      if (shown) {
+        const delivered = deliveredFromWire(stored, parsed!);
+        b.shownForms.push(delivered);
+        b.reads.changed.add(conversationID);
+        const change: ConversationChange = {
+          conversationID,
+          changes: undefined,
+          delivered,
+          markPrivate: !notPrivate,
+          sendTime: m.sendTime,
+          countsUnread,
+          counted,
+          isNew,
+        };
+        // A conversation not cached takes the server's record as it is: the text is made
+        // only if the record is cached when the change is applied.
+        if (cache.getCachedConversation(conversationID)) change.changes = latestChange(change);
+        b.after.push(change);
+      }
+      b.fresh.push(stored);
+      // Nothing cached under its clientMsgID (looked up above): added without a second look.
+      if (!prior) cache.addMessagesToCache(conversationID, [stored]);
+      else {
+        const into = mergeOrCache(cache, conversationID, stored);
+        if (into) (b.merged ??= new Set()).add(into);
+      }
+    }
+
+    // While a pull is out the entry already holds the server's seqs; the pulled messages
+    // are new beyond the seq the pull started from.
+    const handedOn = pending ?? seqs.maxSeq ?? 0;
+    if (m.seq > handedOn) {
+      b.unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
+      // The highest seq received: the seqs it skipped were pulled before the batch (or closed).
+      seqs.maxSeq = Math.max(seqs.maxSeq ?? 0, m.seq);
+      seqs.maxSeqTime = m.sendTime;
+      if (isOwn) seqs.hasReadSeq = Math.max(seqs.hasReadSeq ?? 0, m.seq);
+      // A message cached above already holds its seq.
+      if (isOwn && !updateOn)
+        cache.tryUpdateCachedMessages(conversationID, { clientMsgID: m.clientMsgID, seq: m.seq });
+    }
+  }
+
+  /** The batch done: its changes scheduled, the total stored, the new messages reported. */
+  private finish(b: Batch): void {
+    const { operationID, after, fresh, shownForms, merged } = b;
+    // One task for the batch: its changes keep their order, and no task or closure is made per message.
+    if (after.length > 0) Promise.resolve().then(() => this.applyAfterBatch(after, b.reads, operationID));
+    if (b.reported && b.unreadChanged) this.t.cache.setTotalUnreadCount(b.total, operationID);
+    // An echo's messages were merged into the sent ones above; nothing more is reported.
+    if (fresh.length === 0 || !b.reported) return;
+    const log = this.t.instance.logger;
+    this.t.instance.triggerEvent({
+      event: SdkEvent.OnRecvNewMessages,
+      // As each message stands now: one that took a later message's fields, or a seq, is read again.
+      data: fresh.map((m, i) =>
+        merged?.has(m) || m.seq !== shownForms[i].seq ? messageElemFormater(m, log) : shownForms[i],
+      ),
+      operationID,
+    });
+  }
+
+  /**
+   * A batch's typing states and conversation changes, in order; one that fails is logged and the
+   * rest go on. A conversation that is not cached is read (once for the batch) and reported as the
+   * server holds it, one event for each of its messages.
+   */
+  private applyAfterBatch(after: AfterBatch[], reads: BatchReads, operationID: string): void {
+    const t = this.t;
+    const log = t.instance.logger;
+    const fromServer: Array<{ conversationID: string; isNew: boolean }> = [];
+    for (const a of after) {
+      if ('typing' in a) {
+        try {
+          Promise.resolve(t.typingManager.onNewMessage(a.typing)).catch((err) =>
+            log.warn('typing state failed', err),
+          );
+        } catch (err) {
+          log.warn('typing state failed', err);
+        }
+        continue;
+      }
+      try {
+        const record = t.cache.getCachedConversation(a.conversationID);
+        if (record) {
+          changeCachedConversation(
+            t,
+            a.conversationID,
+            record,
+            operationID,
+            a.changes ?? latestChange(a),
+            a.countsUnread && !(a.counted && this.refreshedConversations.has(a.conversationID)),
+            a.isNew,
+          );
+        } else if (t.cache.getCachedMaxReadSeq(a.conversationID)) {
+          fromServer.push(a);
+        }
+      } catch (err) {
+        log.warn('conversation change failed', err);
+      }
+    }
+    if (fromServer.length === 0) return;
+    reads.found().then(
+      (found) => {
+        for (const { conversationID, isNew } of fromServer) {
+          const record = found.get(conversationID);
+          if (record) reportConversation(t.instance, record, operationID, isNew);
+        }
+      },
+      (err) => fromServer.forEach(() => log.warn('conversation change failed', err)),
+    );
+  }
+}
+
+/** Merges a message into the cached one with its clientMsgID, or caches it; answers the one merged into. */
+export function mergeOrCache(
+  cache: ConversationCache,
+  conversationID: string,
+  msg: ChatMessage,
+): ChatMessage | undefined {
+  const into = cache.tryUpdateCachedMessages(conversationID, msg);
+  if (!into) cache.addMessagesToCache(conversationID, [msg]);
+  return into;
+}
+
+/** Whether setting a mark on a parsed attached record works (it does on any object). */
+function isMarkable(attached: unknown): boolean {
+  return attached === undefined || attached === null || typeof attached === 'object';
+}
