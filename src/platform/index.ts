@@ -17,6 +17,7 @@ export { buildUrl, parseUrl } from './host/url';
 export { webAddressOf, safeAddress } from './safeUrl';
 export * from './host/navigation';
 export { afterFirstScreen, afterNextPaint } from './host/firstScreen';
+export { insertPlainText } from './web/editing';
 export * from './host/hooks';
 
 export const storage: StorageApi = webStorage;

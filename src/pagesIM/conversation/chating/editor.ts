@@ -15,7 +15,7 @@ export function editorHtml(root: HTMLElement): string {
   };
   const walk = (node: Node) => {
     for (const child of Array.from(node.childNodes)) {
-      if (child.nodeType === Node.TEXT_NODE) current += child.textContent ?? '';
+      if (child.nodeName === '#text') current += child.textContent ?? '';
       else if (child.nodeName === 'BR') flush();
       else if (child.nodeName === 'DIV' || child.nodeName === 'P') {
         if (current) flush();
