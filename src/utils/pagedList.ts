@@ -8,9 +8,13 @@
 // - the list ends once the server's `last_page` is at or below the page asked for; a reply without
 //   `last_page` ends it once the rows reach `total` or a page comes back shorter than the page size
 //   (with `endByCount`, whose server's page size is its own: once the rows reach `total` or a page
-//   comes back empty).
+//   comes back empty);
+// - the end is looked at again when a page arrives and more are to come: an ask at the end that came
+//   while the page was on its way was refused, and a reader who stays there (or rows too few to fill
+//   the screen) would wait for ever. A failure, a dropped reply or the last page brings no such look.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { appConfig } from '@/config/app';
+import { pageEndWatch, type EndWatch } from '@/platform/host/hooks';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 
@@ -56,6 +60,8 @@ export interface PagedListOptions {
   pageSize?: number;
   /** the replies carry no `last_page` and the page size is the server's: end by `total` or an empty page */
   endByCount?: boolean;
+  /** who looks at the list's end again; by default the page the list is made in (none outside a page) */
+  endWatch?: EndWatch | null;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -73,6 +79,7 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
   const total = ref(0);
   const state = ref<LoadState>('loadmore');
   const failed = ref(false);
+  const endWatch = opts.endWatch !== undefined ? opts.endWatch : pageEndWatch();
   // Each refresh or reset opens a new round; replies of older rounds are dropped.
   let round = 0;
   let busy = false;
@@ -116,6 +123,7 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
       lastPage.value = 0;
       state.value = ended ? 'nomore' : 'loadmore';
     }
+    if (state.value === 'loadmore') endWatch?.settled();
     return 'loaded';
   }
 
@@ -142,11 +150,13 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOpt
     loaded: computed(() => page.value > 0),
     failed,
     refresh() {
+      endWatch?.asked?.();
       round++;
       restart = true;
       return fetchNext();
     },
     loadMore() {
+      endWatch?.asked?.();
       if (busy) return Promise.resolve<LoadOutcome>('busy');
       if (state.value === 'nomore') return Promise.resolve<LoadOutcome>('end');
       return fetchNext();

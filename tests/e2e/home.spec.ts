@@ -76,14 +76,19 @@ test('a worker at work sees decoration orders, pulls to refresh, loads page 2, s
   const decoCalls = () => seen.filter((s) => s.path === 'decorationOrder/getList');
   expect(decoCalls().map((s) => s.body)).toEqual([{ page: 1, status: 1 }]);
 
-  // pull down from the top of the list
+  // pull down from the top of the list; its page 1 is held until the reader has gone to the end
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/worker/decorationOrder/getList', async (r) => (await held, r.continue()), { times: 1 });
   await drag(page, [195, 250], [195, 560], 16);
   await expect.poll(() => decoCalls().length).toBe(2);
   expect(decoCalls()[1].body).toEqual({ page: 1, status: 1 });
   await expect(cards(page)).toHaveCount(10);
 
-  // scroll to the end: page 2 comes
+  // at the end while page 1 is on its way: page 2 comes once it has arrived
   await topFrame(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(topFrame(page).locator('[data-testid="load-more"]', { hasText: '正在加载...' })).toBeInViewport();
+  release();
   await expect(cards(page)).toHaveCount(20);
   expect(decoCalls().at(-1)!.body).toEqual({ page: 2, status: 1 });
   // the tab strip stays under the bar while the list scrolls

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, type InjectionKey } from 'vue';
 import { topPage, type HookName, type PageEntry } from './navigation';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
@@ -47,4 +47,34 @@ export function startPullDownRefresh(page: PageEntry | undefined = topPage()) {
   if (!page?.route.enablePullDownRefresh || page.refreshing.value) return;
   page.refreshing.value = true;
   for (const fn of [...page.hooks.pullDownRefresh]) fn();
+}
+
+/** What a paged list tells about its asks, so that its end is looked at again when a page of it arrives. */
+export interface EndWatch {
+  /** the list was asked for rows (its first page or the next) */
+  asked?(): void;
+  /** a page arrived and more are to come */
+  settled(): void;
+}
+
+// The paged list of each page that was asked for rows last: the one the page's end leads to.
+const lastAsked = new WeakMap<PageEntry, object>();
+
+/**
+ * The end watch of the page that the calling set-up belongs to (null outside a page). Reach-bottom
+ * comes once per arrival at the end and a list ignores it while a page is on its way; so when a page
+ * of the list asked last arrives, the host reports reach-bottom again if the end is still in reach.
+ * (A list of a hidden tab whose reply comes late is not the one asked last and brings no report.)
+ */
+export function pageEndWatch(): EndWatch | null {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
+  if (!page) return null;
+  const me = {};
+  return {
+    asked: () => void lastAsked.set(page, me),
+    settled: () => {
+      // once the rows are laid out
+      if (lastAsked.get(page) === me) void nextTick(() => page.recheckBottom?.());
+    },
+  };
 }

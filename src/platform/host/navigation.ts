@@ -18,6 +18,8 @@ export interface PageEntry {
   mounted: boolean;
   visible: boolean;
   refreshing: Ref<boolean>;
+  /** set by the frame: reports reach-bottom again when the end is (still) in reach */
+  recheckBottom?: () => void;
   /** what the page component exposes (`defineExpose`), once mounted; pages above it may set it */
   exposed: Record<string, unknown> | null;
 }
