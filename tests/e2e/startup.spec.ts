@@ -8,8 +8,10 @@ const RETURNING = {
 };
 // modules of the IM engine as the dev server serves them
 const IM_MODULE = /\/src\/(hooks\/useOmbrel|stores\/IMStore\/index|utils\/IMBridge\/|ombrel-client\/)/;
+// the table of every other page, which the home tab's start does not wait on
+const PAGE_TABLE = /\/src\/platform\/host\/pageTable\.ts$/;
 
-test('a returning worker sees the first order card before the IM engine loads, and is logged in to IM after', async ({
+test('a returning worker sees the first order card before the IM engine and the page table load, and is logged in to IM after', async ({
   page,
 }) => {
   await seedStorage(page, RETURNING);
@@ -35,8 +37,8 @@ test('a returning worker sees the first order card before the IM engine loads, a
       },
     )
     .toBe(3);
-  const t = await page.evaluate((pattern) => {
-    const re = new RegExp(pattern);
+  const t = await page.evaluate(([im, table]) => {
+    const re = new RegExp(im);
     const entries = performance.getEntriesByType('resource');
     const first = (test: (n: string) => boolean) =>
       Math.min(...entries.filter((e) => test(new URL(e.name).pathname)).map((e) => e.startTime));
@@ -44,8 +46,11 @@ test('a returning worker sees the first order card before the IM engine loads, a
       card: (window as unknown as { __firstCard: number }).__firstCard,
       list: first((p) => p.endsWith('/worker/decorationOrder/getList')),
       im: first((p) => re.test(p)),
+      table: first((p) => new RegExp(table).test(p)),
     };
-  }, IM_MODULE.source);
+  }, [IM_MODULE.source, PAGE_TABLE.source]);
   expect(t.list).toBeLessThan(t.card);
   expect(t.im).toBeGreaterThan(t.card);
+  expect(t.table).toBeGreaterThan(t.card);
+  expect(t.table).toBeLessThan(Infinity);
 });
