@@ -46,7 +46,7 @@ export function printTimeline(what: string, events: TraceEvent[], zero: number, 
   const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
   const tid = main?.tid;
   const slices = events
-    .filter((e) => e.tid === tid && e.ph === 'X' && WORK.test(e.name))
+    .filter((e) => e.tid === tid && ((e.ph === 'X' && WORK.test(e.name)) || e.name === 'ResourceSendRequest'))
     .map((e) => ({ name: e.name, at: (e.ts - zero) / 1000, ms: (e.dur ?? 0) / 1000, url: e.args?.data?.url ?? e.args?.data?.functionName ?? '' }))
     .filter((e) => e.at >= 0 && e.at <= until)
     .sort((a, b) => a.at - b.at);
@@ -54,7 +54,8 @@ export function printTimeline(what: string, events: TraceEvent[], zero: number, 
   let end = -1;
   console.log(`main thread of ${what} (ms from navigation; slices of 1 ms or more):`);
   for (const s of slices) {
-    if (s.at >= end) {
+    if (s.name === 'ResourceSendRequest') console.log(`  ${s.at.toFixed(0).padStart(5)}  request ${s.url.replace(/^.*\/\/[^/]+/, '')}`);
+    else if (s.at >= end) {
       byKind.set(s.name, (byKind.get(s.name) ?? 0) + s.ms);
       end = s.at + s.ms;
       if (s.ms >= 1) console.log(`  ${s.at.toFixed(0).padStart(5)} +${s.ms.toFixed(1).padStart(6)}  ${s.name} ${s.url.replace(/^.*\//, '')}`);
