@@ -3,6 +3,7 @@
 // so both sides produce the same kind of record.
 import protobuf from 'protobufjs';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { MsgRecord, PushMsgPayload, type MsgList } from '../src/ombrel-client/gen/wire.ts';
 import { encodeMessage } from '../src/ombrel-client/wire.ts';
@@ -86,30 +87,6 @@ function sparse<T extends object>(r: T): T {
   }
   return out as T;
 }
-let asProtobufjs = 0;
-let falseEntries = 0;
-for (const [i, r] of records.entries()) {
-  const name = `record ${i}`;
-  const ours = MsgRecord.encode(r).finish();
-  checkBytes(name, ours, MsgRecord.encode(r, new BinaryWriter()).finish(), encodeMessage(MsgRecord, r));
-  const theirs = PbMsgRecord.encode(sparse(r)).finish();
-  if (same(ours, theirs)) {
-    asProtobufjs++;
-    continue;
-  }
-  const holdsFalse = Object.values(r.options).includes(false);
-  if (!holdsFalse || !same(MsgRecord.encode(MsgRecord.decode(theirs)).finish(), ours))
-    throw new Error(
-      `${name}: protobufjs wrote other bytes\n ours       ${hex(ours)}\n protobufjs ${hex(theirs)}`,
-    );
-  falseEntries++;
-}
-checkBytes(
-  'PushMsgPayload',
-  payloadBytes,
-  PushMsgPayload.encode(payload, new BinaryWriter()).finish(),
-  encodeMessage(PushMsgPayload, payload),
-);
 const pbSingle = sparse(single);
 const pbPayloadRecord: PushMsgPayload = {
   msgs: Object.fromEntries(
@@ -117,21 +94,52 @@ const pbPayloadRecord: PushMsgPayload = {
   ),
   notificationMsgs: {},
 };
-const pbPayload = PbPushMsgPayload.encode(pbPayloadRecord).finish();
-if (!same(PushMsgPayload.encode(PushMsgPayload.decode(pbPayload)).finish(), payloadBytes))
-  throw new Error("PushMsgPayload: protobufjs's bytes do not read back to ours");
-const back = PbPushMsgPayload.toObject(PbPushMsgPayload.decode(payloadBytes), { longs: Number }) as any;
-const ourBack = PushMsgPayload.decode(payloadBytes);
-for (const [conv, list] of Object.entries(ourBack.msgs))
-  list.Msgs.forEach((m, i) => {
-    const t = back.msgs[conv].Msgs[i];
-    if (t.seq !== m.seq || t.senderNickname !== m.senderNickname || !same(t.content, m.content))
-      throw new Error(`protobufjs and our decoder read ${conv} #${i} differently`);
-  });
-console.log(
-  `bytes checked: ${records.length} MsgRecords and the payload, our writer = the kit's writer; ` +
-    `= protobufjs on ${asProtobufjs}, the other ${falseEntries} hold a false map value that protobufjs writes in full`,
-);
+
+/** The bytes checks; they throw on a difference. */
+function checkAll() {
+  let asProtobufjs = 0;
+  let falseEntries = 0;
+  for (const [i, r] of records.entries()) {
+    const name = `record ${i}`;
+    const ours = MsgRecord.encode(r).finish();
+    checkBytes(name, ours, MsgRecord.encode(r, new BinaryWriter()).finish(), encodeMessage(MsgRecord, r));
+    const theirs = PbMsgRecord.encode(sparse(r)).finish();
+    if (same(ours, theirs)) {
+      asProtobufjs++;
+      continue;
+    }
+    const holdsFalse = Object.values(r.options).includes(false);
+    if (!holdsFalse || !same(MsgRecord.encode(MsgRecord.decode(theirs)).finish(), ours))
+      throw new Error(
+        `${name}: protobufjs wrote other bytes\n ours       ${hex(ours)}\n protobufjs ${hex(theirs)}`,
+      );
+    falseEntries++;
+  }
+  checkBytes(
+    'PushMsgPayload',
+    payloadBytes,
+    PushMsgPayload.encode(payload, new BinaryWriter()).finish(),
+    encodeMessage(PushMsgPayload, payload),
+  );
+  const pbPayload = PbPushMsgPayload.encode(pbPayloadRecord).finish();
+  console.log(
+    `MsgRecord ${singleBytes.length} bytes; PushMsgPayload ${payloadBytes.length} bytes (protobufjs writes ${pbPayload.length})`,
+  );
+  if (!same(PushMsgPayload.encode(PushMsgPayload.decode(pbPayload)).finish(), payloadBytes))
+    throw new Error("PushMsgPayload: protobufjs's bytes do not read back to ours");
+  const back = PbPushMsgPayload.toObject(PbPushMsgPayload.decode(payloadBytes), { longs: Number }) as any;
+  const ourBack = PushMsgPayload.decode(payloadBytes);
+  for (const [conv, list] of Object.entries(ourBack.msgs))
+    list.Msgs.forEach((m, i) => {
+      const t = back.msgs[conv].Msgs[i];
+      if (t.seq !== m.seq || t.senderNickname !== m.senderNickname || !same(t.content, m.content))
+        throw new Error(`protobufjs and our decoder read ${conv} #${i} differently`);
+    });
+  console.log(
+    `bytes checked: ${records.length} MsgRecords and the payload, our writer = the kit's writer; ` +
+      `= protobufjs on ${asProtobufjs}, the other ${falseEntries} hold a false map value that protobufjs writes in full`,
+  );
+}
 
 function opsPerSec(fn: () => void, ms = 250): number {
   let n = 0;
@@ -207,9 +215,17 @@ const rows: Array<[string, () => void, () => void]> = [
   ],
 ];
 
-console.log(
-  `MsgRecord ${singleBytes.length} bytes; PushMsgPayload ${payloadBytes.length} bytes (protobufjs writes ${pbPayload.length})`,
-);
+// The checks run each codec on records of many shapes and with both writers, which would leave
+// their code tuned for a mix the timed loops never see: the timing runs in a fresh process.
+if (process.env.WIRE_BENCH_PART !== 'time') {
+  checkAll();
+  const r = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, WIRE_BENCH_PART: 'time' },
+    stdio: 'inherit',
+  });
+  process.exit(r.status ?? 1);
+}
+
 console.log(
   'case'.padEnd(30),
   'ours op/s'.padStart(12),

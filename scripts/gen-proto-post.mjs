@@ -1,4 +1,5 @@
 // Touches up the generated wire codecs:
+// - bytes fields start as one shared, frozen empty array;
 // - map fields start as objects that inherit nothing (newWireMap), so a "__proto__" or "constructor"
 //   key from the wire is stored as an ordinary key instead of reaching Object.prototype;
 // - packed fields are written even when empty (a tag and a length of 0), as the server expects;
@@ -24,6 +25,17 @@ src = src.replace(/function createBase\w+\(\): \w+ \{\n\s*return \{[\s\S]*?\};\n
   }),
 );
 if (maps !== 10) throw new Error(`expected 10 map fields, found ${maps}`);
+
+// Every decoded record used to start with an empty byte array of its own, dropped as soon as its
+// bytes field is read; making one costs more than reading the rest of a small record.
+let emptyBytes = 0;
+src = src.replace(/function createBase\w+\(\): \w+ \{\n\s*return \{[\s\S]*?\};\n\}/g, (block) =>
+  block.replace(/new Uint8Array\(0\)/g, () => {
+    emptyBytes++;
+    return 'EMPTY_BYTES';
+  }),
+);
+if (emptyBytes !== 1) throw new Error(`expected 1 bytes field, found ${emptyBytes}`);
 
 let packed = 0;
 src = src.replace(
@@ -88,6 +100,9 @@ src = src.replace(
 );
 
 src += `
+/** The empty bytes every record starts with (frozen: one array shared by all). */
+const EMPTY_BYTES: Uint8Array = globalThis.Object.freeze(new Uint8Array(0)) as Uint8Array;
+
 /**
  * A decoded map field's object. Its prototype is an object without one, so nothing is inherited
  * and a "__proto__" key is an ordinary own key; unlike Object.create(null), which turns into a

@@ -396,7 +396,7 @@ function createBaseMsgRecord(): MsgRecord {
     sessionType: 0,
     msgFrom: 0,
     contentType: 0,
-    content: new Uint8Array(0),
+    content: EMPTY_BYTES,
     seq: 0,
     sendTime: 0,
     createTime: 0,
@@ -3414,6 +3414,9 @@ export interface MessageFns<T> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter;
   decode(input: BinaryReader | Uint8Array, length?: number): T;
 }
+
+/** The empty bytes every record starts with (frozen: one array shared by all). */
+const EMPTY_BYTES: Uint8Array = globalThis.Object.freeze(new Uint8Array(0)) as Uint8Array;
 
 /**
  * A decoded map field's object. Its prototype is an object without one, so nothing is inherited
