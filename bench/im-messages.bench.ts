@@ -1,6 +1,7 @@
 // The message API against the local IM server, beside the same frames on a raw `ws` socket:
 // 2,000 texts through `sendMessage` (makers, queue, conversation updates, echo handling) against the
-// same 1003 frames, both one by one and all at once; and 10,000 messages paged back by 20 from a cold
+// same 1003 frames, both one by one and all at once (the client's sends run one after another, each
+// after the previous reply, so the raw socket's queue does the same); and 10,000 messages paged back by 20 from a cold
 // cache against the same 1005 requests. The raw socket decodes every frame it gets as the client must
 // at the least (envelope JSON, base64, protobuf), replies and pushes alike. Both run in this process,
 // on loopback; each case runs ROUNDS times, the two sides in turns.
@@ -158,7 +159,16 @@ async function main() {
   const rawOne = async () => {
     for (let i = 0; i < TEXTS; i++) await raw.request(WsReqIdentifier.SendMsg, frame(i));
   };
+  // All handed over at once, sent as the client must send them: each after the previous reply.
   const rawAll = async () => {
+    const sends = [];
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < TEXTS; i++)
+      sends.push((last = last.then(() => raw.request(WsReqIdentifier.SendMsg, frame(i)))));
+    await Promise.all(sends);
+  };
+  // All on the wire at once, without waiting for replies: what the client's one send queue never does.
+  const rawPipelined = async () => {
     const sends = [];
     for (let i = 0; i < TEXTS; i++) sends.push(raw.request(WsReqIdentifier.SendMsg, frame(i)));
     await Promise.all(sends);
@@ -181,6 +191,7 @@ async function main() {
     rawOne: [] as number[],
     oursAll: [] as number[],
     rawAll: [] as number[],
+    rawPipelined: [] as number[],
   };
   for (let round = 0; round < ROUNDS; round++) {
     // each side first in every other round, so neither always runs on the other's garbage
@@ -189,6 +200,7 @@ async function main() {
       ['rawOne', rawOne],
       ['oursAll', oursAll],
       ['rawAll', rawAll],
+      ['rawPipelined', rawPipelined],
     ];
     if (round % 2) order.reverse();
     for (const [name, fn] of order) send[name].push(await timed(fn));
@@ -262,7 +274,12 @@ async function main() {
 
   console.log(`${TEXTS} texts, median of ${ROUNDS} rounds (each frame the raw socket gets is decoded)`);
   console.log(`  one by one: sendMessage ${ms(median(send.oursOne))}, raw 1003 ${ms(median(send.rawOne))}`);
-  console.log(`  all at once: sendMessage ${ms(median(send.oursAll))}, raw 1003 ${ms(median(send.rawAll))}`);
+  console.log(
+    `  all at once: sendMessage ${ms(median(send.oursAll))}, raw 1003 queued as the client queues them ${ms(median(send.rawAll))}`,
+  );
+  console.log(
+    `  (raw 1003 all on the wire without waiting for replies, which the client's one send queue never does: ${ms(median(send.rawPipelined))})`,
+  );
   console.log(`  heap growth over all rounds ${heapSend.toFixed(1)} MB`);
   reportGoal({
     name: `${TEXTS} sends one by one / raw`,
