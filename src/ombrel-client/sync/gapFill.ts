@@ -6,10 +6,14 @@ import type { ConversationCachePort } from './context';
 
 type Lists = Array<[string, MsgList]>;
 
+/** Seqs pulled at most per conversation and push: a wider gap keeps its older part for the history. */
+export const GAP_PULL_MAX = 100;
+
 /**
  * The seqs between a known conversation's cached latest seq and the highest seq of its list that
  * the list does not hold and that are not known to be empty. A conversation the client has no seq
- * entry for, or whose messages a reconnect pull still brings, has no gap here.
+ * entry for, or whose messages a reconnect pull still brings, has no gap here. Only the
+ * GAP_PULL_MAX seqs just below the pushed one are asked for.
  */
 export function findGaps(cache: ConversationCachePort, lists: Lists): ConversationSeqs[] {
   const gaps: ConversationSeqs[] = [];
@@ -25,7 +29,7 @@ export function findGaps(cache: ConversationCachePort, lists: Lists): Conversati
       if (m.seq > top) top = m.seq;
     }
     const seqs: number[] = [];
-    for (let s = entry.maxSeq + 1; s < top; s++) {
+    for (let s = Math.max(entry.maxSeq + 1, top - GAP_PULL_MAX); s < top; s++) {
       if (!held.has(s) && !cache.checkIsFilterSeq(conversationID, s)) seqs.push(s);
     }
     if (seqs.length > 0) gaps.push({ conversationID, seqs });

@@ -240,6 +240,15 @@ describe('new-message batches', () => {
       pulled: [[6, 7]],
     },
     {
+      name: 'a gap wider than one pull, 5 then 500: only the 100 seqs below the push are asked',
+      msgs: batch([A, [peer(500)]]),
+      events: ['OnTotalUnreadMessageCountChanged', 'OnRecvNewMessages', 'OnConversationChanged'],
+      total: 1,
+      seqs: { [A]: { maxSeq: 500, hasReadSeq: 5 } },
+      cachedIDs: { [A]: ['c500'] },
+      pulled: [Array.from({ length: 100 }, (_, i) => 400 + i)],
+    },
+    {
       name: 'seqs skipped inside a batch, 6 and 8 missing from 7 and 9: pulled at once, in seq order',
       prepare: ({ server }) => {
         server.bySeq[A] = [peer(6), peer(8)];
