@@ -51,6 +51,15 @@ async function type(chat: ReturnType<Page['locator']>, page: Page, lines: string
   await expect(editor).toHaveText('');
 }
 
+/** Both workers in their chat, B having written `first` so that the chat heads A's list. */
+async function bothInChat(browser: Browser, first: string) {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const b = await openAs(browser, PEER_TOKEN, 1002);
+  const chatB = await openChat(b, '王师傅');
+  await type(chatB, b, [first]);
+  return { a, b, chatA: await openChat(a, '刘师傅'), chatB };
+}
+
 test.beforeEach(async () => {
   await imDev('reset');
 });
@@ -121,11 +130,7 @@ test('far up in the history: older pages keep the place, new messages raise the 
 });
 
 test('pictures and a video go over; the other side previews the video', async ({ browser }) => {
-  const a = await openAs(browser, DEMO_TOKEN, 1001);
-  const b = await openAs(browser, PEER_TOKEN, 1002);
-  const chatB = await openChat(b, '王师傅');
-  await type(chatB, b, ['发几张现场照片给我']);
-  const chatA = await openChat(a, '刘师傅');
+  const { a, b, chatA, chatB } = await bothInChat(browser, '发几张现场照片给我');
 
   await chatA.getByTestId('chat-add').click();
   await chatA.getByTestId('chat-action-Album').click();
@@ -175,11 +180,7 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
 }
 
 test('a failed send shows its mark and a tap sends it again without a push; the list marks read and removes', async ({ browser }) => {
-  const a = await openAs(browser, DEMO_TOKEN, 1001);
-  const b = await openAs(browser, PEER_TOKEN, 1002);
-  const chatB = await openChat(b, '王师傅');
-  await type(chatB, b, ['王师傅，在吗？']);
-  const chatA = await openChat(a, '刘师傅');
+  const { a, chatA, chatB } = await bothInChat(browser, '王师傅，在吗？');
   await type(chatA, a, ['在的']);
   await expect(chatA.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
   const pushesOfA = async () =>
@@ -220,11 +221,7 @@ test('a failed send shows its mark and a tap sends it again without a push; the 
 });
 
 test('a burst into the open chat leaves it read: no badge after a reload, and the sender sees it read', async ({ browser }) => {
-  const a = await openAs(browser, DEMO_TOKEN, 1001);
-  const b = await openAs(browser, PEER_TOKEN, 1002);
-  const chatB = await openChat(b, '王师傅');
-  await type(chatB, b, ['王师傅，在吗？']);
-  const chatA = await openChat(a, '刘师傅');
+  const { a, b, chatA, chatB } = await bothInChat(browser, '王师傅，在吗？');
 
   for (const text of ['第一条', '第二条', '第三条', '第四条']) await type(chatB, b, [text]);
   await expect(chatA.getByTestId('chat-text').last()).toHaveText('第四条');
