@@ -74,7 +74,8 @@ function startStatic(businessPort: number) {
 
 interface Run {
   ms: number;
-  pageStart: number;
+  scriptsIn: number;
+  listAt: number;
   gzip: number;
   raw: number;
   files: number;
@@ -139,12 +140,14 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     const loads = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime, e.responseEnd])`)) as Array<[string, number, number]>;
     printProfile(`one ${site} load to the first card (${ms.toFixed(0)} ms)`, profile, loads);
   }
-  // When the page's own code began: the app asks for the home tab's chunk once its shell has run;
-  // the baseline's page code is its one script.
-  const pageStart = (await page.evaluate(`(() => {
-    const js = performance.getEntriesByType('resource').filter((e) => /\\.js$/.test(e.name)).sort((a, b) => a.startTime - b.startTime);
-    return ${site === 'app' ? "js.length > 1 ? js[1].startTime : js[0].responseEnd" : 'js[0].responseEnd'};
-  })()`)) as number;
+  // When the scripts had all arrived, and when the order list was asked for: the first card needs
+  // that reply on both sides.
+  const [scriptsIn, listAt] = (await page.evaluate(`(() => {
+    const all = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__firstCard);
+    const js = all.filter((e) => /\\.js$/.test(new URL(e.name).pathname));
+    const list = all.find((e) => new URL(e.name).pathname.endsWith('/worker/decorationOrder/getList'));
+    return [Math.max(...js.map((e) => e.responseEnd)), list ? list.startTime : NaN];
+  })()`)) as [number, number];
   if (process.env.HOME_BENCH_WATERFALL) {
     const rows = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize])`)) as Array<[string, number, number, number]>;
     console.log(`waterfall of ${site} (start → end ms, bytes):`);
@@ -156,7 +159,7 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     .filter((e) => e.responseEnd <= window.__firstCard).map((e) => e.name)`)) as string[];
   const files = (await Promise.all(before.map((u) => bodies.get(u) ?? null))).filter((b): b is Buffer => b !== null);
   await context.close();
-  return { ms, pageStart, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
+  return { ms, scriptsIn, listAt, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
 }
 
 const median = (xs: number[]) => {
@@ -193,11 +196,13 @@ async function main() {
     console.log(`  home tab   ${a.toFixed(0)} ms   (runs: ${app.map((r) => r.ms.toFixed(0)).join(' ')})`);
     console.log(`  baseline   ${b.toFixed(0)} ms   (runs: ${base.map((r) => r.ms.toFixed(0)).join(' ')})`);
     reportGoal({ name: 'home: navigation to first card, 4x CPU', ratio: a / b, range: pairs((r) => r.ms), goal: 1.2, direction: '<=' });
-    const sa = median(app.map((r) => r.ms - r.pageStart));
-    const sb = median(base.map((r) => r.ms - r.pageStart));
-    const shell = median(app.map((r) => r.pageStart));
-    console.log(`  of which the app shell before the home tab's chunk is asked for: ${shell.toFixed(0)} ms`);
-    console.log(`  from page code to first card: home tab ${sa.toFixed(0)} ms, baseline ${sb.toFixed(0)} ms, ratio ${(sa / sb).toFixed(2)}`);
+    const step = (runs: Run[]) => {
+      const m = (f: (r: Run) => number) => median(runs.map(f)).toFixed(0);
+      return `scripts in ${m((r) => r.scriptsIn)}, order list asked ${m((r) => r.listAt)}, its reply to the first card ${m((r) => r.ms - r.listAt)}`;
+    };
+    console.log('  ms after navigation (medians):');
+    console.log(`    home tab   ${step(app)}`);
+    console.log(`    baseline   ${step(base)}`);
     const side = (runs: Run[]) => {
       const r = runs.find((x) => x.gzip === median(runs.map((y) => y.gzip))) ?? runs[0];
       return `gzip ${kb(r.gzip)}  raw ${kb(r.raw)}  (${r.files} files; runs ${[...new Set(runs.map((x) => (x.gzip / 1024).toFixed(1)))].join(' ')} KiB)`;
