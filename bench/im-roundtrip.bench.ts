@@ -38,6 +38,22 @@ const median = (xs: number[]) => {
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
 
+/** Trips on a socket: each sends a request and ends once the two frames it causes have come. */
+function trips(ws: WebSocket, request: () => Uint8Array, onFrame: (d: Buffer) => void = () => undefined) {
+  let got = 0;
+  let done: (() => void) | null = null;
+  ws.on('message', (d: Buffer) => {
+    onFrame(d);
+    if (++got === 2) done?.();
+  });
+  return () =>
+    new Promise<void>((r) => {
+      got = 0;
+      done = r;
+      ws.send(request());
+    });
+}
+
 async function main() {
   const server = await createImServer();
   const loggedIn = async (userID: string, triggers?: SdkClientOptions['triggers']) => {
@@ -152,47 +168,32 @@ async function main() {
       data: Buffer.from(message()).toString('base64'),
     }),
   );
-  let rawGot = 0;
-  let rawDone: (() => void) | null = null;
   let sink: unknown;
   // Decodes each frame as the client must at the least: envelope JSON, base64, protobuf.
-  raw.on('message', (d: Buffer) => {
+  const decode = (d: Buffer) => {
     const env = JSON.parse(utf8Decode(d)) as { reqIdentifier: number; data?: string };
     sink = decodeWsPayload(env.data, env.reqIdentifier);
-    if (++rawGot === 2) rawDone?.();
-  });
+  };
   // The request made per trip from the same record, as the client makes it.
   let rawN = 0;
-  const rawTrip = () =>
-    new Promise<void>((r) => {
-      rawGot = 0;
-      rawDone = r;
-      raw.send(
-        utf8Encode(
-          JSON.stringify({
-            reqIdentifier: 1003,
-            msgIncr: `raw-${++rawN}`,
-            sendID: 'w1',
-            operationID: 'bench',
-            data: encodeBase64(message()),
-          }),
-        ),
-      );
-    });
+  const rawTrip = trips(
+    raw,
+    () =>
+      utf8Encode(
+        JSON.stringify({
+          reqIdentifier: 1003,
+          msgIncr: `raw-${++rawN}`,
+          sendID: 'w1',
+          operationID: 'bench',
+          data: encodeBase64(message()),
+        }),
+      ),
+    decode,
+  );
   // The same exchange with the request made beforehand and nothing decoded: the socket alone.
   const bare3 = new WebSocket(`ws://127.0.0.1:${(echo.address() as AddressInfo).port}`);
   await new Promise<void>((r) => bare3.once('open', () => r()));
-  let bareGot = 0;
-  let bareDone: (() => void) | null = null;
-  bare3.on('message', () => {
-    if (++bareGot === 2) bareDone?.();
-  });
-  const socketTrip = () =>
-    new Promise<void>((r) => {
-      bareGot = 0;
-      bareDone = r;
-      bare3.send(frame);
-    });
+  const socketTrip = trips(bare3, () => frame);
 
   // The IM server's share: a raw socket (user w4) sends 1003 frames made beforehand, each with a
   // clientMsgID of its own, and waits for the reply and the echo push, as the raw client does.
@@ -226,17 +227,7 @@ async function main() {
     imNext = 0;
   };
   let imNext = 0;
-  let imGot = 0;
-  let imDone: (() => void) | null = null;
-  toIm.on('message', () => {
-    if (++imGot === 2) imDone?.();
-  });
-  const imTrip = () =>
-    new Promise<void>((r) => {
-      imGot = 0;
-      imDone = r;
-      toIm.send(imFrames[imNext++]);
-    });
+  const imTrip = trips(toIm, () => imFrames[imNext++]);
 
   const timeSerial = async (fn: () => Promise<unknown>) => {
     for (let i = 0; i < WARMUP; i++) await fn();

@@ -115,25 +115,17 @@ class BlockReader {
     let p = this.pos;
     let b = buf[p++];
     let result = b & 0x7f;
-    if (b >= 0x80) {
+    for (let shift = 7; b >= 0x80 && shift < 28; shift += 7) {
       b = buf[p++];
-      result |= (b & 0x7f) << 7;
-      if (b >= 0x80) {
-        b = buf[p++];
-        result |= (b & 0x7f) << 14;
-        if (b >= 0x80) {
-          b = buf[p++];
-          result |= (b & 0x7f) << 21;
-          if (b >= 0x80) {
-            // as the kit: the last 4 bits of the fifth byte, the rest of a 10-byte varint skipped
-            b = buf[p++];
-            result |= (b & 0x0f) << 28;
-            for (let n = 5; (b & 0x80) !== 0 && n < 10; n++) b = buf[p++];
-            if ((b & 0x80) !== 0) throw new Error('invalid varint');
-            result >>>= 0;
-          }
-        }
-      }
+      result |= (b & 0x7f) << shift;
+    }
+    if (b >= 0x80) {
+      // as the kit: the last 4 bits of the fifth byte, the rest of a 10-byte varint skipped
+      b = buf[p++];
+      result |= (b & 0x0f) << 28;
+      for (let n = 5; (b & 0x80) !== 0 && n < 10; n++) b = buf[p++];
+      if ((b & 0x80) !== 0) throw new Error('invalid varint');
+      result >>>= 0;
     }
     if (p > this.len) premature();
     this.pos = p;
