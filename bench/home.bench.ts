@@ -76,6 +76,8 @@ interface Run {
   ms: number;
   scriptsIn: number;
   listAt: number;
+  /** the last of the replies the first card needs (the list; for the app the worker record too) */
+  repliesIn: number;
   gzip: number;
   raw: number;
   files: number;
@@ -142,12 +144,13 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   }
   // When the scripts had all arrived, and when the order list was asked for: the first card needs
   // that reply on both sides.
-  const [scriptsIn, listAt] = (await page.evaluate(`(() => {
+  const [scriptsIn, listAt, repliesIn] = (await page.evaluate(`(() => {
     const all = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__firstCard);
     const js = all.filter((e) => /\\.js$/.test(new URL(e.name).pathname));
     const list = all.find((e) => new URL(e.name).pathname.endsWith('/worker/decorationOrder/getList'));
-    return [Math.max(...js.map((e) => e.responseEnd)), list ? list.startTime : NaN];
-  })()`)) as [number, number];
+    const replies = all.filter((e) => /\\/worker\\/(decorationOrder\\/getList|Worker\\/getWorkerInfo)$/.test(new URL(e.name).pathname));
+    return [Math.max(...js.map((e) => e.responseEnd)), list ? list.startTime : NaN, Math.max(...replies.map((e) => e.responseEnd))];
+  })()`)) as [number, number, number];
   if (process.env.HOME_BENCH_WATERFALL) {
     const rows = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize])`)) as Array<[string, number, number, number]>;
     console.log(`waterfall of ${site} (start → end ms, bytes):`);
@@ -159,7 +162,7 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
     .filter((e) => e.responseEnd <= window.__firstCard).map((e) => e.name)`)) as string[];
   const files = (await Promise.all(before.map((u) => bodies.get(u) ?? null))).filter((b): b is Buffer => b !== null);
   await context.close();
-  return { ms, scriptsIn, listAt, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
+  return { ms, scriptsIn, listAt, repliesIn, gzip: files.reduce((n, b) => n + gzipSync(b).length, 0), raw: files.reduce((n, b) => n + b.length, 0), files: files.length };
 }
 
 const median = (xs: number[]) => {
@@ -198,7 +201,7 @@ async function main() {
     reportGoal({ name: 'home: navigation to first card, 4x CPU', ratio: a / b, range: pairs((r) => r.ms), goal: 1.2, direction: '<=' });
     const step = (runs: Run[]) => {
       const m = (f: (r: Run) => number) => median(runs.map(f)).toFixed(0);
-      return `scripts in ${m((r) => r.scriptsIn)}, order list asked ${m((r) => r.listAt)}, its reply to the first card ${m((r) => r.ms - r.listAt)}`;
+      return `scripts in ${m((r) => r.scriptsIn)}, order list asked ${m((r) => r.listAt)}, replies in ${m((r) => r.repliesIn)}, first card ${m((r) => r.ms)}`;
     };
     console.log('  ms after navigation (medians):');
     console.log(`    home tab   ${step(app)}`);
