@@ -2,7 +2,7 @@
 import * as md5Module from 'js-md5';
 import { ConversationIDPrefix, SessionType } from '../constants/types';
 
-type Md5 = (text: string) => string;
+type Md5 = ((text: string) => string) & { hex(text: string): string };
 // js-md5 is CommonJS; its function sits on `md5` or on the default export depending on the loader.
 const md5: Md5 =
   (md5Module as any).md5 ??
@@ -40,7 +40,9 @@ export function newOperationID(random: () => number = randomFraction): string {
 export function newClientMsgID(userID: string): string {
   const t = Date.now();
   const n = Math.floor(randomFraction() * t);
-  return md5(String(t) + userID + String(n));
+  // The kit's own digest: under Node its plain call makes a crypto hash object per text, which costs
+  // twice as much for a text this short.
+  return md5.hex(String(t) + userID + String(n));
 }
 
 function sortedPair(a: string, b: string): string {
