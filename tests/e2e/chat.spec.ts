@@ -60,6 +60,16 @@ async function bothInChat(browser: Browser, first: string) {
   return { a, b, chatA: await openChat(a, '刘师傅'), chatB };
 }
 
+type FileSpec = { name: string; mimeType: string; buffer: Buffer };
+/** Pictures ("图片") or a video ("视频") picked from the album in the composer's action panel. */
+async function fromAlbum(chat: ReturnType<Page['locator']>, page: Page, entry: '图片' | '视频', files: FileSpec[]) {
+  await chat.getByTestId('chat-add').click();
+  await chat.getByTestId('chat-action-Album').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: entry }).click();
+  await (await chooser).setFiles(files);
+}
+
 test.beforeEach(async () => {
   await imDev('reset');
 });
@@ -129,24 +139,55 @@ test('far up in the history: older pages keep the place, new messages raise the 
   await expect(flag).toHaveCount(0);
 });
 
+test('a picture above the reader finishes loading: the rows he reads stay where they were', async ({ browser }) => {
+  const a = await openAs(browser, DEMO_TOKEN, 1001);
+  const b = await openAs(browser, PEER_TOKEN, 1002);
+  const chatB = await openChat(b, '王师傅');
+  await fromAlbum(chatB, b, '图片', [{ name: 'wall.png', mimeType: 'image/png', buffer: png(64, (x) => [200, 120 + x, 80]) }]);
+  await expect(chatB.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
+  // more than a screen of rows below the picture
+  for (let i = 1; i <= 14; i++) await type(chatB, b, [`墙面第${i}处`]);
+
+  // A's copy of the picture comes only once the reader has gone past it
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await a.route('**/uploads/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const chatA = await openChat(a, '刘师傅');
+  const row = chatA.getByTestId('chat-message').filter({ has: a.locator('[data-kind="picture"]') });
+  const next = chatA.getByTestId('chat-message').filter({ hasText: '墙面第1处' });
+  await expect(row).toHaveCount(1);
+  // the row after the picture to the top of the view; a frame later the list has had the scroll
+  await next.evaluate((el) => {
+    const list = el.closest<HTMLElement>('[data-testid="chat-list"]')!;
+    list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    return new Promise((r) => requestAnimationFrame(r));
+  });
+  await expect(row).not.toBeInViewport();
+  const y = (await next.boundingBox())!.y;
+  const before = (await row.boundingBox())!.height;
+
+  release();
+  await expect.poll(async () => (await row.boundingBox())!.height).toBeGreaterThan(before + 50);
+  await expect.poll(async () => (await next.boundingBox())!.y).toBeCloseTo(y, 0);
+  await type(chatB, b, ['看到照片了吗？']);
+  await expect(chatA.getByTestId('chat-new-flag')).toHaveText('1条新消息');
+  expect((await next.boundingBox())!.y).toBeCloseTo(y, 0);
+  await shot(a, 'chat-picture-above');
+});
+
 test('pictures and a video go over; the other side previews the video', async ({ browser }) => {
   const { a, b, chatA, chatB } = await bothInChat(browser, '发几张现场照片给我');
 
-  await chatA.getByTestId('chat-add').click();
-  await chatA.getByTestId('chat-action-Album').click();
-  let chooser = a.waitForEvent('filechooser');
-  await a.getByRole('button', { name: '图片' }).click();
-  await (await chooser).setFiles([
+  await fromAlbum(chatA, a, '图片', [
     { name: 'wall.png', mimeType: 'image/png', buffer: png(64, (x) => [200, 120 + x, 80]) },
     { name: 'floor.png', mimeType: 'image/png', buffer: png(64, (_x, y) => [60, 90 + y, 200]) },
   ]);
   await expect(chatA.locator('[data-testid="chat-media"][data-kind="picture"] img')).toHaveCount(2);
 
-  await chatA.getByTestId('chat-add').click();
-  await chatA.getByTestId('chat-action-Album').click();
-  chooser = a.waitForEvent('filechooser');
-  await a.getByRole('button', { name: '视频' }).click();
-  await (await chooser).setFiles([{ name: 'site.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) }]);
+  await fromAlbum(chatA, a, '视频', [{ name: 'site.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) }]);
   const videoA = chatA.locator('[data-testid="chat-media"][data-kind="video"]');
   await expect(videoA).toHaveCount(1);
   await expect(chatA.getByTestId('chat-message').last()).toHaveAttribute('data-status', '2');
