@@ -1,20 +1,14 @@
 import type { Component } from 'vue';
 import type { RouteEntry } from '@/config/routes';
 import { afterFirstScreen } from './firstScreen';
+import { lazyModule } from '../lazyModule';
 
 // Nearly every start opens the home tab: its page is asked for by name, and the table of every
 // other page loads beside it once the first screen is up (or at once, for a start elsewhere).
 const HOME = 'pages/index/index';
 const home = () => import('@/pages/index/index.vue');
 
-type Table = typeof import('./pageTable');
-let table: Promise<Table> | null = null;
-function pageTable(): Promise<Table> {
-  return (table ??= import('./pageTable').catch((err: unknown) => {
-    table = null;
-    throw err;
-  }));
-}
+const pageTable = lazyModule(() => import('./pageTable'));
 void afterFirstScreen()
   .then(pageTable)
   .catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { ImagePreviewOptions } from './imagePreview';
 import type { MediaApi, PickedMedia, PickImageOptions, PickVideoOptions } from '../types';
 import { PlatformError } from '../errors';
+import { lazyModule } from '../lazyModule';
 
 // A hidden file input; `capture` hints the camera when only the camera is offered.
 function pickFiles(accept: string, multiple: boolean, cameraOnly: boolean): Promise<File[]> {
@@ -33,14 +34,7 @@ function asPicked(file: File): PickedMedia {
 
 // What runs after a file is chosen loads with its first use: the choosing itself stays here, as a
 // file input must be opened within the tap that asked for it.
-type Kit = typeof import('./mediaKit');
-let kit: Promise<Kit> | null = null;
-function mediaKit(): Promise<Kit> {
-  return (kit ??= import('./mediaKit').catch((err: unknown) => {
-    kit = null;
-    throw err;
-  }));
-}
+const mediaKit = lazyModule(() => import('./mediaKit'));
 
 /** Duration and size from a detached <video>; a file the browser cannot read answers zeros. */
 export function videoMetadata(url: string, timeoutMs?: number) {
