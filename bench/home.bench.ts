@@ -112,7 +112,7 @@ async function measure(browser: Browser, origin: string, site: 'app' | 'base'): 
   const tracing = process.env.HOME_BENCH_TRACE === site;
   const trace: TraceEvent[] = [];
   if (tracing) {
-    cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => void trace.push(...d.value));
+    cdp.on('Tracing.dataCollected', (d) => void trace.push(...(d.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing', '__metadata'] } } as never);
   }
   if (profiling) {
