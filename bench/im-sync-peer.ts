@@ -29,12 +29,23 @@ export function dropAndFill(server: ImServer, conversations: number, rounds: num
   fill(server, conversations, rounds, t0);
 }
 
-/** A socket server that sends every frame, in order, to each connection as it opens. */
-export async function replayServer(frames: Array<Buffer | string>) {
+/**
+ * A socket server that replays the client's traffic to each connection: `groups[0]` as it opens,
+ * then `groups[k]` once it has received the k-th request (the frames that followed the client's
+ * k-th request). One group of every frame is the replay without requests.
+ */
+export async function replayServer(groups: Array<Array<Buffer | string>>) {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   wss.on('connection', (ws: WebSocket) => {
-    for (const f of frames) ws.send(f, { binary: typeof f !== 'string' });
+    const sendGroup = (g: Array<Buffer | string>) => {
+      for (const f of g) ws.send(f, { binary: typeof f !== 'string' });
+    };
+    let next = 1;
+    ws.on('message', () => {
+      if (next < groups.length) sendGroup(groups[next++]);
+    });
+    sendGroup(groups[0]);
   });
   return {
     port: (wss.address() as AddressInfo).port,
@@ -46,7 +57,7 @@ export async function replayServer(frames: Array<Buffer | string>) {
 export type PeerRequest =
   | { op: 'im'; conversations: number; rounds: number; t0: number }
   | { op: 'dropAndFill'; conversations: number; rounds: number; t0: number }
-  | { op: 'replay'; frames: Array<Buffer | string> }
+  | { op: 'replay'; groups: Array<Array<Buffer | string>> }
   | { op: 'close' };
 
 if (process.argv[2] === 'peer' && process.send) {
@@ -72,7 +83,7 @@ if (process.argv[2] === 'peer' && process.send) {
           break;
         case 'replay':
           await replay?.close();
-          replay = await replayServer(m.frames);
+          replay = await replayServer(m.groups);
           gc();
           reply({ id: m.id, ok: true, port: replay.port });
           break;

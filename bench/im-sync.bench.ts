@@ -1,9 +1,10 @@
 // Initial IM sync against the local IM server on loopback: one user with 10,000 conversations of
 // 20 messages each, login → OnSyncServerFinish; and a reconnect of a user with 1,000 conversations
 // that pulls 20 missed messages in each, until each is reported and has changed its conversation.
-// The floor is receiving the same frames over the same loopback and decoding them (envelope JSON,
-// base64, protobuf; the protobuf payload of an HTTP reply too) and nothing else, from a server that
-// only replays them.
+// The floor is making the client's socket requests, receiving the same frames over the same loopback
+// and decoding them (envelope JSON, base64, protobuf; the protobuf payload of an HTTP reply too) and
+// nothing else, from a server that only replays them, each request's frames after it; the floor that
+// asks nothing (every frame at once) is printed beside it.
 // Each case runs twice: with the servers in this process (as the bench always did: their work is
 // on the client's thread) and with them in a child process (bench/im-sync-peer.ts), as a real
 // server is on another machine. Each gives the wall time, the CPU time of this process's main
@@ -130,7 +131,7 @@ interface Side {
   im(conversations: number, rounds: number, t0: number): Promise<{ apiUrl: string; wsUrl: string }>;
   dropAndFill(conversations: number, rounds: number, t0: number): Promise<void>;
   closeIm(): Promise<void>;
-  replay(frames: Array<Buffer | string>): Promise<number>;
+  replay(groups: Array<Array<Buffer | string>>): Promise<number>;
   closeReplay(): Promise<void>;
   end(): Promise<void>;
   /** Stops at once (after a failure). */
@@ -156,8 +157,8 @@ function localSide(): Side {
       await im?.close();
       im = undefined;
     },
-    async replay(frames) {
-      replay = await replayServer(frames);
+    async replay(groups) {
+      replay = await replayServer(groups);
       return replay.port;
     },
     async closeReplay() {
@@ -202,7 +203,7 @@ function childSide(): Side {
     dropAndFill: async (conversations, rounds, t0) =>
       void (await ask({ op: 'dropAndFill', conversations, rounds, t0 })),
     closeIm: async () => {}, // the next `im` closes it, in the child
-    replay: async (frames) => (await ask<{ port: number }>({ op: 'replay', frames })).port,
+    replay: async (groups) => (await ask<{ port: number }>({ op: 'replay', groups })).port,
     closeReplay: async () => {}, // likewise
     end: async () => void (await ask({ op: 'close' })),
     kill: () => void child.kill(),
@@ -216,10 +217,13 @@ interface Traffic {
   frames: Array<Buffer | string>;
   /** beside each HTTP body, the name of its call (which says how its payload is decoded) */
   calls: Array<string | undefined>;
+  /** the socket requests the client sent, each with how many frames had come before it */
+  sent: Array<{ after: number; data: Uint8Array | string }>;
 }
+const newTraffic = (): Traffic => ({ frames: [], calls: [], sent: [] });
 const sizeOf = (f: Buffer | string) => (typeof f === 'string' ? Buffer.byteLength(f) : f.byteLength);
 
-/** A socket class and a fetch that count what the client receives. */
+/** A socket class and a fetch that count what the client receives (and what it asks on the socket). */
 function counted(traffic: Traffic) {
   class CountingSocket extends WebSocket {
     constructor(url: string) {
@@ -235,6 +239,12 @@ function counted(traffic: Traffic) {
         traffic.frames.push(isBinary ? b : b.toString('utf8'));
         traffic.calls.push(undefined);
       });
+    }
+
+    override send(data: Uint8Array | string, ...rest: any[]): void {
+      // The client's own view of its frame (never written again): no copy.
+      traffic.sent.push({ after: traffic.frames.length, data });
+      super.send(data, ...rest);
     }
   }
   const fetchImpl: FetchLike = async (url, init) => {
@@ -280,17 +290,15 @@ function loginParams(at: { apiUrl: string; wsUrl: string }) {
   };
 }
 
-interface Run {
+interface Run extends Traffic {
   m: Measures;
   peakMB: number;
   retainedMB: number;
-  frames: Array<Buffer | string>;
-  calls: Array<string | undefined>;
 }
 
 async function loginRun(side: Side): Promise<Run> {
   const at = await side.im(LOGIN_CONVERSATIONS, PER_CONVERSATION, Date.now() - 86_400_000);
-  const traffic: Traffic = { frames: [], calls: [] };
+  const traffic = newTraffic();
   gc();
   const before = process.memoryUsage().heapUsed;
   const stopHeap = heapSampler();
@@ -319,7 +327,7 @@ async function loginRun(side: Side): Promise<Run> {
  */
 async function reconnectRun(side: Side): Promise<Run> {
   const at = await side.im(RECONNECT_CONVERSATIONS, 1, Date.now() - 2 * 86_400_000);
-  const traffic: Traffic = { frames: [], calls: [] };
+  const traffic = newTraffic();
   const client = newClient(traffic, side.local ? 50 : 500);
   const first = waitForEvent(client, SdkEvent.OnSyncServerFinish);
   await client.login(loginParams(at), 'bench-login');
@@ -349,6 +357,7 @@ async function reconnectRun(side: Side): Promise<Run> {
     if (attempt) return;
     traffic.frames.length = 0;
     traffic.calls.length = 0;
+    traffic.sent.length = 0;
     gc();
     const before = process.memoryUsage().heapUsed;
     const stopProfile = profile(`reconnect-${side.local ? 'in' : 'out'}`);
@@ -392,9 +401,27 @@ function decodeFrame(f: Buffer | string, call: string | undefined): unknown {
   return decodeWsPayload(env.data, env.reqIdentifier);
 }
 
-/** Receiving the same frames over a fresh loopback socket and decoding each, from its creation. */
-async function floor(side: Side, { frames, calls }: Traffic): Promise<{ m: Measures; peakMB: number }> {
-  const port = await side.replay(frames);
+/**
+ * Receiving the same frames over a fresh loopback socket and decoding each, from its creation.
+ * With `exchange`, the floor also makes the client's socket requests, each once the frames that
+ * came before it in the client's traffic are in, and the server answers each with the frames that
+ * followed it (as the client must ask, one reply after another); without, every frame is sent at
+ * once and nothing is asked.
+ */
+async function floor(
+  side: Side,
+  { frames, calls, sent }: Traffic,
+  exchange: boolean,
+): Promise<{ m: Measures; peakMB: number }> {
+  const asked = exchange ? sent : [];
+  const groups: Array<Array<Buffer | string>> = [];
+  let from = 0;
+  for (const r of asked) {
+    groups.push(frames.slice(from, r.after));
+    from = r.after;
+  }
+  groups.push(frames.slice(from));
+  const port = await side.replay(groups);
   gc();
   const before = process.memoryUsage().heapUsed;
   let sink: unknown;
@@ -403,13 +430,24 @@ async function floor(side: Side, { frames, calls }: Traffic): Promise<{ m: Measu
   const start = mark();
   await new Promise<void>((resolve) => {
     let seen = 0;
+    // requests made, and frames in of the group before the next one
+    let made = 0;
+    let inGroup = 0;
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    const ask = () => {
+      while (made < asked.length && inGroup === groups[made].length) {
+        ws.send(asked[made++].data);
+        inGroup = 0;
+      }
+    };
+    ws.on('open', ask);
     ws.on('message', (d: Buffer, isBinary: boolean) => {
       sink = decodeFrame(isBinary ? d : d.toString('utf8'), calls[seen]);
+      inGroup++;
       if (++seen === frames.length) {
         ws.close();
         resolve();
-      }
+      } else ask();
     });
   });
   const m = since(start);
@@ -452,6 +490,9 @@ interface Row {
   range: Record<keyof Measures, [number, number]>;
   peakMB: number;
   floorPeakMB: number;
+  /** the floor that asks nothing: every frame sent at once */
+  replayFloor: Measures;
+  requests: number;
   retainedMB: number;
   kib: number;
   frames: number;
@@ -462,14 +503,16 @@ async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>)
   const runs: Run[] = [];
   const floors: Measures[] = [];
   const floorPeaks: number[] = [];
+  const replayFloors: Measures[] = [];
   const decode: Measures[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const r = await run(side);
     runs.push(r);
     decode.push(decodeOnly(r));
-    const f = await floor(side, r);
+    const f = await floor(side, r, true);
     floors.push(f.m);
     floorPeaks.push(f.peakMB);
+    replayFloors.push((await floor(side, r, false)).m);
   }
   const pick = (xs: Measures[]) =>
     Object.fromEntries(KEYS.map((k) => [k, median(xs.map((x) => x[k]))])) as unknown as Measures;
@@ -489,6 +532,8 @@ async function measure(name: string, side: Side, run: (s: Side) => Promise<Run>)
     ) as Row['range'],
     peakMB: median(runs.map((r) => r.peakMB)),
     floorPeakMB: median(floorPeaks),
+    replayFloor: pick(replayFloors),
+    requests: runs[0].sent.length,
     retainedMB: median(runs.map((r) => r.retainedMB)),
     kib: runs[0].frames.reduce((n, f) => n + sizeOf(f), 0) / 1024,
     frames: runs[0].frames.length,
@@ -556,14 +601,17 @@ function print(rows: Row[]) {
       goal: login ? 2 : 2.5,
       direction: '<=',
     });
+    console.log(
+      `    the floor makes the client's ${r.requests} socket requests; without them (every frame at once, nothing asked)` +
+        ` its main thread takes ${ms(r.replayFloor.thread)} ms, ratio ${(r.client.thread / r.replayFloor.thread).toFixed(1)}x`,
+    );
     if (!login)
       console.log(`    peak heap ${r.peakMB.toFixed(1)} MB, the floor's ${r.floorPeakMB.toFixed(1)} MB`);
   }
   console.log(
     "  why: a real IM server is another machine, so its work is not the client's (in process it is counted);" +
-      " and out of process the wall time still holds the waits for the stand-in's replies on the requests the" +
-      ' sync makes one after another, which the floor (every frame sent at once) has not. The CPU of the' +
-      " client's thread counts only its own work, as the floor's counts only receiving and decoding.",
+      " and out of process the wall time still holds the stand-in's time to answer each request. The CPU of the" +
+      " client's thread counts only its own work, as the floor's counts only asking, receiving and decoding.",
   );
 }
 
