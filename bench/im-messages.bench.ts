@@ -78,7 +78,8 @@ async function main() {
       ws.once('error', reject);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) return resolve();
-        const env = JSON.parse(utf8Decode(new Uint8Array(data as Buffer))) as {
+        // read in place, as the client reads a frame (no copy)
+        const env = JSON.parse(utf8Decode(data as Buffer)) as {
           reqIdentifier: number;
           msgIncr?: string;
           errCode?: number;
