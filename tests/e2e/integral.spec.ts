@@ -164,11 +164,10 @@ test('the points log: three pages, filtered by tab', async ({ page }) => {
   await openRoute(page, 'pages/mine/integral/integralDetail');
   const log = frame(page, 'pages/mine/integral/integralDetail');
   const rows = log.getByTestId('log-row');
-  await expect(rows).toHaveCount(10);
+  // page 1 does not fill the screen: page 2 comes by itself
+  await expect(rows).toHaveCount(20);
   await expect(rows.first()).toContainText('+20');
   await shot(page, 'integral-log');
-  await scrollToEnd(page);
-  await expect(rows).toHaveCount(20);
   await scrollToEnd(page);
   await expect(rows).toHaveCount(25);
   await scrollToEnd(page);
@@ -178,7 +177,7 @@ test('the points log: three pages, filtered by tab', async ({ page }) => {
   await expect(rows).toHaveCount(5);
   await expect(rows.first()).toContainText('-120');
   await log.getByTestId('log-tab').filter({ hasText: '全部' }).click();
-  await expect(rows).toHaveCount(10);
+  await expect(rows).toHaveCount(20);
 });
 
 test('addresses: add, edit and delete', async ({ page }) => {
