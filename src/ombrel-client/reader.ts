@@ -28,19 +28,26 @@ const kit = BinaryReader.prototype;
 const model = new BinaryReader(new Uint8Array(0)) as unknown as Internals;
 // The UTF-16 units of a text are gathered in the array of their exact count, which
 // String.fromCharCode.apply then reads: an array whose length is set per text costs more.
+// Message content of up to CONTENT_TEXT bytes is read the same way (`contentText`); the arrays of
+// the longer counts are made at their first use.
+const CONTENT_TEXT = 256;
 const unitsOf: number[][] = Array.from({ length: SHORT_STRING + 1 }, (_, n) => new Array<number>(n).fill(0));
-const scratch = new Array<number>(SHORT_STRING).fill(0);
+const scratch = new Array<number>(CONTENT_TEXT).fill(0);
+
+function unitsFor(n: number): number[] {
+  return unitsOf[n] ?? (unitsOf[n] = new Array<number>(n).fill(0));
+}
 
 function premature(): never {
   throw new RangeError('premature EOF');
 }
 
 /**
- * The text of valid UTF-8 in `buf[start, end)`, at most SHORT_STRING bytes; null where the bytes are
+ * The text of valid UTF-8 in `buf[start, end)`, at most CONTENT_TEXT bytes; null where the bytes are
  * not valid UTF-8 (the kit's decoder then reads them, with its replacement characters).
  */
 function shortText(buf: Uint8Array, start: number, end: number): string | null {
-  const ascii = unitsOf[end - start];
+  const ascii = unitsFor(end - start);
   let p = start;
   for (let i = 0; p < end; i++, p++) {
     const c = buf[p];
@@ -86,7 +93,7 @@ function shortText(buf: Uint8Array, start: number, end: number): string | null {
     scratch[n++] = 0xd800 + ((cp - 0x10000) >> 10);
     scratch[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
   }
-  const units = unitsOf[n];
+  const units = unitsFor(n);
   for (let i = 0; i < n; i++) units[i] = scratch[i];
   return String.fromCharCode.apply(null, units);
 }
@@ -184,6 +191,21 @@ Object.defineProperties(BlockReader.prototype, {
     configurable: true,
   },
 });
+
+const contentDecoder = new TextDecoder();
+
+/**
+ * UTF-8 bytes as text, the same text as a TextDecoder gives: read here up to CONTENT_TEXT bytes of
+ * valid UTF-8 (a message's content: one call into the decoder costs about as much as reading it),
+ * through the decoder otherwise and where the text starts with a byte order mark, which it drops.
+ */
+export function contentText(bytes: Uint8Array): string {
+  if (bytes.length <= CONTENT_TEXT) {
+    const s = shortText(bytes, 0, bytes.length);
+    if (s !== null && s.charCodeAt(0) !== 0xfeff) return s;
+  }
+  return contentDecoder.decode(bytes);
+}
 
 /** The reader a codec starts with: a BinaryReader (`instanceof` included) that reads the same. */
 export type WireReader = BinaryReader;

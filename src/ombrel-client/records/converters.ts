@@ -2,7 +2,8 @@
 import { ContentType, MessageStatus, MsgStatus, SessionType } from '../constants/types';
 import { Logger } from '../logger';
 import { newClientMsgID, newOperationID } from '../utils/ids';
-import { utf8Decode, type ActiveConversationItem, type MsgRecord } from '../wire';
+import { contentText } from '../reader';
+import type { ActiveConversationItem, MsgRecord } from '../wire';
 import type {
   AttachedInfoElem,
   ChatMessage,
@@ -110,7 +111,7 @@ export function toSdkMessage(msg: MsgRecord): ChatMessage {
     senderPlatformID: msg.senderPlatformID,
     senderNickname: msg.senderNickname,
     senderFaceUrl: msg.senderFaceURL,
-    content: msg.content && msg.content.length > 0 ? utf8Decode(msg.content) : '',
+    content: msg.content && msg.content.length > 0 ? contentText(msg.content) : '',
     seq: msg.seq,
     isRead: msg.isRead,
     // Whatever the wire says, a message that reached the client was sent.

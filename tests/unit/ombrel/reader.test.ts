@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { BinaryReader, BinaryWriter } from '@bufbuild/protobuf/wire';
-import { WireReader } from '@/ombrel-client/reader';
+import { WireReader, contentText } from '@/ombrel-client/reader';
 import { MsgRecord, readSafeInt64 } from '@/ombrel-client/gen/wire';
 
 /** What a read gives, or the error it throws, on a reader over `bytes`. */
@@ -60,6 +60,35 @@ describe('WireReader', () => {
           alike(prefixed(body).subarray(0, body.length + 1 - Math.min(cut + 1, body.length)), (r) =>
             r.string(),
           );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads message content as a TextDecoder does, on both sides of the length read in script', () => {
+    const enc = new TextEncoder();
+    const text = (s: string) => [...enc.encode(s)];
+    const decoder = new TextDecoder();
+    const bodies = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 120 }).map(text),
+      fc.array(fc.nat({ max: 255 }), { maxLength: 300 }),
+      fc.constantFrom(
+        text(JSON.stringify({ content: '明'.repeat(80) })) /* 254 bytes */,
+        text(JSON.stringify({ content: '明'.repeat(81) })) /* 257 bytes */,
+        text('a'.repeat(256)),
+        text('a'.repeat(257)),
+        [0xef, 0xbb, 0xbf, 0x61], // the decoder drops a leading byte-order mark
+        [0x61, 0xef, 0xbb, 0xbf],
+        [0xed, 0xa0, 0x80],
+        [0xf0, 0x9f, 0x98],
+      ),
+    );
+    fc.assert(
+      fc.property(bodies, fc.nat({ max: 4 }), (body, at) => {
+        // a view into a larger buffer, as the decoded record holds it
+        const buf = Uint8Array.from([0x80, ...Array(at).fill(0x61), ...body, 0xbf]);
+        const view = buf.subarray(1 + at, 1 + at + body.length);
+        expect(contentText(view)).toBe(decoder.decode(view));
       }),
       { numRuns: 2000 },
     );
