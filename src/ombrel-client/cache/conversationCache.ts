@@ -238,6 +238,15 @@ export class ConversationCache {
     if (ix) indexMessages(ix, messages);
   }
 
+  /** `addMessagesToCache` of one message. */
+  addMessageToCache(conversationID: string, message: ChatMessage): void {
+    const ix = this.indexOf(conversationID);
+    const list = this.cachedMessages.get(conversationID);
+    if (list) list.push(message);
+    else this.cachedMessages.set(conversationID, [message]);
+    if (ix) indexMessage(ix, message);
+  }
+
   /** Drops every cached message of every conversation. */
   clearAllCachedMessages(): void {
     this.cachedMessages.clear();
@@ -327,9 +336,11 @@ interface MessageIndex {
 
 /** Adds messages to an index; the first message of a seq or an ID is the one found, as in the list. */
 function indexMessages(ix: MessageIndex, messages: ChatMessage[]): void {
-  for (const m of messages) {
-    if (!ix.bySeq.has(m.seq)) ix.bySeq.set(m.seq, m);
-    if (!ix.byID.has(m.clientMsgID)) ix.byID.set(m.clientMsgID, m);
-  }
-  ix.size += messages.length;
+  for (const m of messages) indexMessage(ix, m);
+}
+
+function indexMessage(ix: MessageIndex, m: ChatMessage): void {
+  if (!ix.bySeq.has(m.seq)) ix.bySeq.set(m.seq, m);
+  if (!ix.byID.has(m.clientMsgID)) ix.byID.set(m.clientMsgID, m);
+  ix.size++;
 }

@@ -6,7 +6,7 @@
 import { SdkEvent } from '../constants/api';
 import { MessageType, MsgOptionKey, MsgStatus } from '../constants/types';
 import { isOptionOn } from '../utils/helpers';
-import type { ConversationSeqs, MsgList, MsgRecord } from '../wire';
+import type { ConversationSeqs, HasReadAndMaxSeq, MsgList, MsgRecord } from '../wire';
 import type { ConversationCache } from '../cache/conversationCache';
 import {
   defaultAttachedInfoElem,
@@ -42,6 +42,19 @@ const latestChange = ({ delivered, markPrivate, sendTime }: ConversationChange):
   latestMsg: latestMsgText(delivered, markPrivate),
   latestMsgSendTime: sendTime,
 });
+
+/** A conversation of the batch as its messages read the cache. */
+interface ListConversation {
+  readonly id: string;
+  /** its seq entry; made by its first message when there is none */
+  seqs: HasReadAndMaxSeq | undefined;
+  /** the latest seq handed on while its reconnect pull is out */
+  readonly pending: number | undefined;
+  /** while its pull is out: the server's latest seq at the last seq check */
+  readonly syncedMaxSeq: number | undefined;
+  readonly cached: boolean;
+  readonly notNotify: boolean;
+}
 
 /** Work a batch leaves for after it: a typing state, or a conversation change. */
 type AfterBatch = { typing: ChatMessage } | ConversationChange;
@@ -106,12 +119,6 @@ export class NewMessages {
     this.refreshedConversations = new Set(
       [...this.t.cache.cachedConversations].filter(([id, c]) => before.get(id) !== c).map(([id]) => id),
     );
-  }
-
-  /** Whether the server's unread figures of the last sync already count this message. */
-  private countedByServer(conversationID: string, seq: number): boolean {
-    if (!this.t.cache.pendingPullSeqs.has(conversationID)) return false;
-    return seq <= (this.syncedMaxSeqs.get(conversationID) ?? 0);
   }
 
   reset(): void {
@@ -180,12 +187,26 @@ export class NewMessages {
       after: [],
       reads: new BatchReads(t, operationID, reads),
     };
+    const cache = t.cache;
     for (const [conversationID, list] of lists) {
-      for (const m of list?.Msgs ?? []) {
-        if (!m.clientMsgID || !conversationID) continue;
+      const msgs = list?.Msgs;
+      if (!msgs || msgs.length === 0 || !conversationID) continue;
+      // What the conversation's messages read of the cache: read once for its list (nothing
+      // in the loop changes them but the seq entry, which `take` keeps here when it makes one).
+      const pending = cache.pendingPullSeqs.get(conversationID);
+      const c: ListConversation = {
+        id: conversationID,
+        seqs: cache.getCachedMaxReadSeq(conversationID),
+        pending,
+        syncedMaxSeq: pending === undefined ? undefined : (this.syncedMaxSeqs.get(conversationID) ?? 0),
+        cached: cache.getCachedConversation(conversationID) !== undefined,
+        notNotify: cache.isNotNotifyConversation(conversationID),
+      };
+      for (const m of msgs) {
+        if (!m.clientMsgID) continue;
         // One bad message is logged and skipped; the rest of the batch goes on.
         try {
-          this.take(b, conversationID, m);
+          this.take(b, c, m);
         } catch (err) {
           t.instance.logger.warn('new message not handled', conversationID, m.clientMsgID, err);
         }
@@ -195,22 +216,24 @@ export class NewMessages {
   }
 
   /** One message of the batch: cached, its seqs moved, its conversation change and unread count noted. */
-  private take(b: Batch, conversationID: string, m: MsgRecord): void {
+  private take(b: Batch, c: ListConversation, m: MsgRecord): void {
     const cache = this.t.cache;
     const log = this.t.instance.logger;
     const self = this.t.instance.userID;
+    const conversationID = c.id;
     const unreadOn = isOptionOn(m.options, MsgOptionKey.IsUnreadCount);
     const updateOn = isOptionOn(m.options, MsgOptionKey.IsConversationUpdate);
     const notPrivate = isOptionOn(m.options, MsgOptionKey.IsNotPrivate);
-    const known = cache.getCachedMaxReadSeq(conversationID);
+    const known = c.seqs;
     // A conversation first met in a pull after a reconnect is new to the client, though the
     // seqs the pull started from already list it.
-    const pending = cache.pendingPullSeqs.get(conversationID);
+    const pending = c.pending;
     const isNew = (!known || pending === 0) && !b.metInBatch.has(conversationID);
     const isOwn = m.sendID === self;
     // A message sent from another device of the own user is read already.
     const countsUnread = unreadOn && !isOwn;
-    const counted = countsUnread && this.countedByServer(conversationID, m.seq);
+    // The server's unread figures of the last sync already count a pulled message up to its seq.
+    const counted = countsUnread && c.syncedMaxSeq !== undefined && m.seq <= c.syncedMaxSeq;
 
     const stored = toSdkMessage(m);
     if (m.status === MsgStatus.MsgStatusHasDeleted) {
@@ -248,6 +271,7 @@ export class NewMessages {
     if (!seqs) {
       seqs = { hasReadSeq: isOwn ? m.seq : m.seq - 1, maxSeq: m.seq, maxSeqTime: m.sendTime };
       cache.addCachedMaxReadSeq(conversationID, seqs);
+      c.seqs = seqs;
     }
     if (!notPrivate && parsed?.attachedOK && !isMarkable(parsed.attached))
       throw new TypeError('attached information cannot be marked private');
@@ -271,12 +295,12 @@ export class NewMessages {
         };
         // A conversation not cached takes the server's record as it is: the text is made
         // only if the record is cached when the change is applied.
-        if (cache.getCachedConversation(conversationID)) change.changes = latestChange(change);
+        if (c.cached) change.changes = latestChange(change);
         b.after.push(change);
       }
       b.fresh.push(stored);
       // Nothing cached under its clientMsgID (looked up above): added without a second look.
-      if (!prior) cache.addMessagesToCache(conversationID, [stored]);
+      if (!prior) cache.addMessageToCache(conversationID, stored);
       else {
         const into = mergeOrCache(cache, conversationID, stored);
         if (into) (b.merged ??= new Set()).add(into);
@@ -287,7 +311,7 @@ export class NewMessages {
     // are new beyond the seq the pull started from.
     const handedOn = pending ?? seqs.maxSeq ?? 0;
     if (m.seq > handedOn) {
-      b.unreadChanged = isNew || !cache.isNotNotifyConversation(conversationID);
+      b.unreadChanged = isNew || !c.notNotify;
       // The highest seq received: the seqs it skipped were pulled before the batch (or closed).
       seqs.maxSeq = Math.max(seqs.maxSeq ?? 0, m.seq);
       seqs.maxSeqTime = m.sendTime;
@@ -350,7 +374,8 @@ export class NewMessages {
             a.isNew,
           );
         } else if (t.cache.getCachedMaxReadSeq(a.conversationID)) {
-          fromServer.push(a);
+          // Not the change itself: its delivered message is not kept while the read is out.
+          fromServer.push({ conversationID: a.conversationID, isNew: a.isNew });
         }
       } catch (err) {
         log.warn('conversation change failed', err);
@@ -376,7 +401,7 @@ export function mergeOrCache(
   msg: ChatMessage,
 ): ChatMessage | undefined {
   const into = cache.tryUpdateCachedMessages(conversationID, msg);
-  if (!into) cache.addMessagesToCache(conversationID, [msg]);
+  if (!into) cache.addMessageToCache(conversationID, msg);
   return into;
 }
 
