@@ -4,14 +4,16 @@ import 'vant/es/pull-refresh/style';
 import './styles/app.css';
 import Root from './Root.vue';
 import { App } from './App';
-import { startHost } from './platform/host/navigation';
-import { loadPage } from './platform/host/pages';
+import { startHost, startUrl } from './platform/host/navigation';
+import { parseUrl } from './platform/host/url';
+import { askFirstPageEarly, loadPage } from './platform/host/pages';
 import { startAppLifecycle } from './platform/appLifecycle';
 import { registerDevHook } from './platform/devHooks';
 import { request } from './until/request';
 import { launchIM } from './hooks/ombrelLater';
 import { storeHost } from './stores/storeHost';
 
+askFirstPageEarly(parseUrl(startUrl(window.location.hash)).path);
 const app = createApp(Root);
 storeHost.app = app;
 app.use(App);

@@ -1,7 +1,18 @@
 // The business request layer: every call to /worker/ goes through `request`, which shows every
 // failure to the user itself, so callers handle only success.
 import { appConfig } from '@/config/app';
-import { buildUrl, dialogs, getTopRoute, http, push, storage, system, type HttpMethod } from '@/platform';
+import {
+  buildUrl,
+  dialogs,
+  firstPageMounted,
+  getTopRoute,
+  http,
+  push,
+  storage,
+  system,
+  type HttpMethod,
+  type HttpResponse,
+} from '@/platform';
 
 export interface ReplyEnvelope<T = any> {
   code: number;
@@ -130,19 +141,58 @@ function openLoginOnce() {
     .finally(() => (loginOpening = null));
 }
 
+function send<T>(opts: RequestOptions): Promise<HttpResponse<ReplyEnvelope<T>>> {
+  return http.request<ReplyEnvelope<T>>({
+    url: appConfig.baseUrl + opts.url,
+    method: (opts.method ?? 'get').toUpperCase() as HttpMethod,
+    data: opts.data ?? {},
+    headers: buildHeaders(),
+    timeout: appConfig.networkTimeout.request,
+  });
+}
+
+const keyOf = (opts: RequestOptions) =>
+  `${(opts.method ?? 'get').toUpperCase()} ${opts.url} ${JSON.stringify(opts.data ?? {})}`;
+
+// Calls of the first page sent by the entry while that page's code still loads: the page's own
+// call of the same request takes the reply on its way, once, and reads it as it would its own (so
+// a failure is shown then, as ever). What the first page has not taken when it has mounted goes.
+const early = new Map<string, Promise<HttpResponse<ReplyEnvelope>>>();
+void firstPageMounted.then(() => early.clear());
+
+export function askEarly(calls: RequestOptions[]) {
+  for (const opts of calls) {
+    const reply = send(opts);
+    reply.catch(() => undefined); // read, and shown, by the call that takes it
+    early.set(keyOf(opts), reply);
+  }
+}
+
+/**
+ * Resolves once every early reply is in (or failed), or after `capMs`: a page set up with its
+ * replies in draws its content in its first frame instead of a frame without it.
+ */
+export function earlyReplies(capMs: number): Promise<void> {
+  if (early.size === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, capMs);
+    void Promise.allSettled([...early.values()]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+function takeEarly<T>(opts: RequestOptions): Promise<HttpResponse<ReplyEnvelope<T>>> | undefined {
+  const key = keyOf(opts);
+  const reply = early.get(key);
+  early.delete(key);
+  return reply as Promise<HttpResponse<ReplyEnvelope<T>>> | undefined;
+}
+
 export function request<T = any>(opts: RequestOptions): Promise<ReplyEnvelope<T>> {
-  const method = (opts.method ?? 'get').toUpperCase() as HttpMethod;
-  const data = opts.data ?? {};
-  const url = appConfig.baseUrl + opts.url;
   return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
-    http
-      .request<ReplyEnvelope<T>>({
-        url,
-        method,
-        data,
-        headers: buildHeaders(),
-        timeout: appConfig.networkTimeout.request,
-      })
+    (takeEarly<T>(opts) ?? send<T>(opts))
       .then(
         (res) => {
           if (res.statusCode !== 200) {

@@ -351,9 +351,13 @@ export async function startHost(opts: HostStartOptions): Promise<void> {
     currentHash = () => win.location.hash.replace(/^#/, '');
     stopListening = () => win.removeEventListener('popstate', fn);
   }
-  let first = opts.initialUrl ?? (opts.win ? opts.win.location.hash.replace(/^#/, '') : '');
-  if (!first || !findRoute(parseUrl(first).path)) first = buildUrl(entryRoute.path);
-  await replaceAll(first);
+  await replaceAll(startUrl(opts.initialUrl ?? (opts.win ? opts.win.location.hash : '')));
+}
+
+/** The page a start opens: the one the address names, else the entry page. */
+export function startUrl(hash: string): string {
+  const url = hash.replace(/^#/, '');
+  return url && findRoute(parseUrl(url).path) ? url : buildUrl(entryRoute.path);
 }
 
 /** Drops every page without running hooks (tests, hot reload). */

@@ -5,6 +5,7 @@ import { mountHost } from '../helpers/host';
 import { currentPages, topPage } from '@/platform/host/navigation';
 import { startPullDownRefresh, storage, type HttpRequest } from '@/platform';
 import HomePage from '@/pages/index/index.vue';
+import { askFirstPageEarly } from '@/platform/host/pages';
 
 let fake: FakePlatform;
 let host: Awaited<ReturnType<typeof mountHost>> | null = null;
@@ -367,6 +368,25 @@ describe('home tab: what waits for the first content', () => {
     };
     await start();
     expect(mountedWhenAsked).toEqual([false, false]);
+  });
+
+  it.each([
+    { name: 'a verified worker', early: ['Worker/getWorkerInfo', 'decorationOrder/getList'] },
+    { name: 'a worker stored under audit', stored: { id: 1, status: 0 }, early: ['Worker/getWorkerInfo'] },
+    { name: 'the guide not yet left', guide: true, early: [] },
+    { name: 'no login', token: false, early: [] },
+  ])('a start on the tab, $name: the entry asks what the page asks at set-up, and the page takes it', async ({ stored, guide, token, early }) => {
+    storage.set('UserInfo', stored ?? { id: 1, status: 1, work_status: 2 });
+    if (guide) storage.remove('launchImgWatched');
+    if (token === false) storage.remove('worker_token');
+    askFirstPageEarly('pages/mine/index');
+    expect(paths()).toEqual([]);
+    askFirstPageEarly('pages/index/index');
+    expect(paths()).toEqual(early);
+    if (guide || token === false) return;
+    await start();
+    for (const p of ['Worker/getWorkerInfo', 'decorationOrder/getList']) expect(paths().filter((x) => x === p)).toHaveLength(1);
+    expect(cardIds().length).toBeGreaterThan(0);
   });
 
   it('the inspection tab opened before that gets its list at once', async () => {

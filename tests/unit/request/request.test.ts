@@ -4,7 +4,9 @@ import { installFakePlatform, envelope, reply, type FakePlatform } from '../help
 import { PlatformError, storage } from '@/platform';
 import * as nav from '@/platform/host/navigation';
 import {
+  askEarly,
   buildHeaders,
+  earlyReplies,
   formatCount,
   getInformationList,
   getDetails,
@@ -141,6 +143,52 @@ describe('request outcomes', () => {
       ['POST', '/worker/b', { id: 2 }, 60000],
     ]);
     expect(Object.keys(fake.requests[0].headers!).sort()).toEqual(['st', 't', 'token', 'version']);
+  });
+});
+
+describe('a call asked early', () => {
+  const call = { url: '/worker/Worker/getWorkerInfo', method: 'post' } as const;
+
+  it.each([
+    ['code 1', () => envelope(1, { a: 1 }, 'ok'), 'resolved', []],
+    ['code 7', () => envelope(7, null, '手机号已注册'), 'rejected', ['手机号已注册']],
+    ['HTTP 500', () => reply('oops', 500), 'rejected', ['网络异常']],
+  ] as const)('%s: the same call takes the reply and reads it as its own, once', async (_name, answer, state, toasts) => {
+    fake.answer = answer as never;
+    askEarly([call]);
+    await earlyReplies(1000);
+    // nothing is shown until a caller takes the reply
+    expect(fake.toasts).toEqual([]);
+    const out = await settled(request({ ...call }));
+    expect(out.state).toBe(state);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(fake.requests).toHaveLength(1);
+    // the next call asks anew
+    await settled(request({ ...call }));
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('is taken only by a call of the same method, address and data', async () => {
+    fake.answer = () => envelope(1);
+    askEarly([{ url: '/worker/decorationOrder/getList', method: 'post', data: { page: 1, status: 1 } }]);
+    await request({ url: '/worker/decorationOrder/getList', method: 'post', data: { page: 2, status: 1 } });
+    await request({ url: '/worker/decorationOrder/getList', data: { page: 1, status: 1 } });
+    expect(fake.requests).toHaveLength(3);
+    await request({ url: '/worker/decorationOrder/getList', method: 'post', data: { page: 1, status: 1 } });
+    expect(fake.requests).toHaveLength(3);
+  });
+
+  it('is waited for at most the cap', async () => {
+    let answerNow: () => void = () => undefined;
+    fake.answer = () => new Promise((res) => (answerNow = () => res(envelope(1))));
+    askEarly([call]);
+    const waited = await settled(earlyReplies(30));
+    expect(waited.state).toBe('pending');
+    await new Promise((r) => setTimeout(r, 40));
+    expect((await settled(earlyReplies(30))).state).toBe('pending');
+    answerNow();
+    expect((await settled(earlyReplies(10_000))).state).toBe('resolved');
+    await request({ ...call });
   });
 });
 
