@@ -10,8 +10,10 @@ const RETURNING = {
 const IM_MODULE = /\/src\/(hooks\/useOmbrel|stores\/IMStore\/index|utils\/IMBridge\/|ombrel-client\/)/;
 // the table of every other page, which the home tab's start does not wait on
 const PAGE_TABLE = /\/src\/platform\/host\/pageTable\.ts$/;
+// the first-run guide, which a returning worker never sees
+const GUIDE = /\/src\/components\/launch\//;
 
-test('a returning worker sees the first order card before the IM engine and the page table load, and is logged in to IM after', async ({
+test('a returning worker sees the first order card before the IM engine and the page table load, loads no guide, and is logged in to IM after', async ({
   page,
 }) => {
   await seedStorage(page, RETURNING);
@@ -37,7 +39,7 @@ test('a returning worker sees the first order card before the IM engine and the 
       },
     )
     .toBe(3);
-  const t = await page.evaluate(([im, table]) => {
+  const t = await page.evaluate(([im, table, guide]) => {
     const re = new RegExp(im);
     const entries = performance.getEntriesByType('resource');
     const first = (test: (n: string) => boolean) =>
@@ -47,10 +49,12 @@ test('a returning worker sees the first order card before the IM engine and the 
       list: first((p) => p.endsWith('/worker/decorationOrder/getList')),
       im: first((p) => re.test(p)),
       table: first((p) => new RegExp(table).test(p)),
+      guide: first((p) => new RegExp(guide).test(p)),
     };
-  }, [IM_MODULE.source, PAGE_TABLE.source]);
+  }, [IM_MODULE.source, PAGE_TABLE.source, GUIDE.source]);
   expect(t.list).toBeLessThan(t.card);
   expect(t.im).toBeGreaterThan(t.card);
   expect(t.table).toBeGreaterThan(t.card);
   expect(t.table).toBeLessThan(Infinity);
+  expect(t.guide).toBe(Infinity);
 });
