@@ -15,14 +15,18 @@ export class EventEmitter {
   emit(name: string, payload?: unknown): this {
     const list = this.events.get(name);
     if (!list) return this;
-    for (const h of [...list]) {
-      try {
-        h(payload);
-      } catch (err) {
-        this.emitterLogger?.error('event handler failed', name, err);
-      }
-    }
+    // A copy keeps a handler added or removed meanwhile out of this round; one handler needs none.
+    if (list.length === 1) this.callHandler(name, list[0], payload);
+    else for (const h of [...list]) this.callHandler(name, h, payload);
     return this;
+  }
+
+  private callHandler(name: string, h: Handler, payload: unknown): void {
+    try {
+      h(payload);
+    } catch (err) {
+      this.emitterLogger?.error('event handler failed', name, err);
+    }
   }
 
   on(name: string, handler: Handler): this {
