@@ -349,7 +349,10 @@ export class NewMessages {
   private applyAfterBatch(after: AfterBatch[], reads: BatchReads, operationID: string): void {
     const t = this.t;
     const log = t.instance.logger;
-    const fromServer: Array<{ conversationID: string; isNew: boolean }> = [];
+    // The conversations read from the server, with whether each is new: not the changes
+    // themselves, whose delivered messages need not be kept while the read is out.
+    const fromServer: string[] = [];
+    const fromServerNew: boolean[] = [];
     for (const a of after) {
       if ('typing' in a) {
         try {
@@ -374,8 +377,8 @@ export class NewMessages {
             a.isNew,
           );
         } else if (t.cache.getCachedMaxReadSeq(a.conversationID)) {
-          // Not the change itself: its delivered message is not kept while the read is out.
-          fromServer.push({ conversationID: a.conversationID, isNew: a.isNew });
+          fromServer.push(a.conversationID);
+          fromServerNew.push(a.isNew);
         }
       } catch (err) {
         log.warn('conversation change failed', err);
@@ -384,9 +387,9 @@ export class NewMessages {
     if (fromServer.length === 0) return;
     reads.found().then(
       (found) => {
-        for (const { conversationID, isNew } of fromServer) {
-          const record = found.get(conversationID);
-          if (record) reportConversation(t.instance, record, operationID, isNew);
+        for (let i = 0; i < fromServer.length; i++) {
+          const record = found.get(fromServer[i]);
+          if (record) reportConversation(t.instance, record, operationID, fromServerNew[i]);
         }
       },
       (err) => fromServer.forEach(() => log.warn('conversation change failed', err)),
