@@ -54,6 +54,10 @@ interface ListConversation {
   readonly syncedMaxSeq: number | undefined;
   readonly cached: boolean;
   readonly notNotify: boolean;
+  /** a message of it was taken before in this batch (kept in the batch's set after the list) */
+  met: boolean;
+  /** a message of it is shown, so its record is read after the batch if it is not cached */
+  shown: boolean;
 }
 
 /** Work a batch leaves for after it: a typing state, or a conversation change. */
@@ -201,6 +205,8 @@ export class NewMessages {
         syncedMaxSeq: pending === undefined ? undefined : (this.syncedMaxSeqs.get(conversationID) ?? 0),
         cached: cache.getCachedConversation(conversationID) !== undefined,
         notNotify: cache.isNotNotifyConversation(conversationID),
+        met: b.metInBatch.has(conversationID),
+        shown: false,
       };
       for (const m of msgs) {
         if (!m.clientMsgID) continue;
@@ -211,6 +217,8 @@ export class NewMessages {
           t.instance.logger.warn('new message not handled', conversationID, m.clientMsgID, err);
         }
       }
+      if (c.met) b.metInBatch.add(conversationID);
+      if (c.shown) b.reads.changed.add(conversationID);
     }
     this.finish(b);
   }
@@ -228,7 +236,7 @@ export class NewMessages {
     // A conversation first met in a pull after a reconnect is new to the client, though the
     // seqs the pull started from already list it.
     const pending = c.pending;
-    const isNew = (!known || pending === 0) && !b.metInBatch.has(conversationID);
+    const isNew = (!known || pending === 0) && !c.met;
     const isOwn = m.sendID === self;
     // A message sent from another device of the own user is read already.
     const countsUnread = unreadOn && !isOwn;
@@ -248,7 +256,7 @@ export class NewMessages {
       if (delivered.sendID !== self) b.after.push({ typing: delivered });
       return;
     }
-    b.metInBatch.add(conversationID);
+    c.met = true;
     stored.status = MsgStatus.MsgStatusSendSuccess;
 
     // Already here under this seq (a pull after a reconnect, a repeated push): merged, not
@@ -282,7 +290,7 @@ export class NewMessages {
       if (shown) {
         const delivered = deliveredFromWire(stored, parsed!);
         b.shownForms.push(delivered);
-        b.reads.changed.add(conversationID);
+        c.shown = true;
         const change: ConversationChange = {
           conversationID,
           changes: undefined,
