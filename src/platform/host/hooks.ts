@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, nextTick, onBeforeUnmount, type InjectionKey } from 'vue';
+import { afterNextPaint } from './firstScreen';
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import { topPage, type HookName, type PageEntry } from './navigation';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
@@ -73,8 +74,9 @@ export function pageEndWatch(): EndWatch | null {
   return {
     asked: () => void lastAsked.set(page, me),
     settled: () => {
-      // once the rows are laid out
-      if (lastAsked.get(page) === me) void nextTick(() => page.recheckBottom?.());
+      // once the rows have been painted: looking sooner would force a layout of its own before
+      // the frame that draws them (and ask for the next page before they are on screen)
+      if (lastAsked.get(page) === me) afterNextPaint(() => page.recheckBottom?.());
     },
   };
 }

@@ -50,8 +50,13 @@ async function open(names = ['a'], shown?: () => string) {
   });
   return body;
 }
+// the host looks at the end again once the new rows have been painted
+const painted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 const settle = async () => {
-  for (let i = 0; i < 3; i++) await flushPromises();
+  for (let i = 0; i < 3; i++) {
+    await flushPromises();
+    await painted();
+  }
 };
 /** The reader scrolls to the end of what is shown (or back to the top). */
 async function scrollTo(body: HTMLElement, where: 'end' | 'top') {
@@ -100,6 +105,23 @@ describe('a paged list at the end of its page', () => {
       else await answer(n++, r);
     }
     expect(asked()).toEqual(pages);
+  });
+
+  it('rows that do not fill the screen bring the next page once they have been painted, not before', async () => {
+    const body = await open();
+    let heightRead = 0;
+    Object.defineProperty(body, 'scrollHeight', {
+      get: () => (heightRead++, body.querySelectorAll('p').length * 100),
+      configurable: true,
+    });
+    void exposed.a.refresh();
+    calls[0].resolve(pageOf(1, 9, 3));
+    for (let i = 0; i < 3; i++) await flushPromises();
+    // the rows are in the page: nothing has measured it or asked on before the frame
+    expect(body.querySelectorAll('p')).toHaveLength(3);
+    expect([heightRead, asked()]).toEqual([0, [1]]);
+    await painted();
+    expect(asked()).toEqual([1, 2]);
   });
 
   it('the late reply of a list not asked last (a tab left) brings no report: the shown tab\'s failed page waits for the reader', async () => {

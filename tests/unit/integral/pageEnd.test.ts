@@ -18,8 +18,13 @@ const PAGES = {
 };
 
 const top = () => currentPages()[currentPages().length - 1];
+// the host looks at the end again once the new rows have been painted
+const painted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 const settle = async () => {
-  for (let i = 0; i < 6; i++) await flushPromises();
+  for (let i = 0; i < 6; i++) {
+    await flushPromises();
+    await painted();
+  }
 };
 const ids = (page: number, n: number) => Array.from({ length: n }, (_, i) => page * 100 + i);
 
