@@ -30,7 +30,7 @@ import {
   reportConversation,
 } from './conversationReads';
 import { MessageSyncer } from './messageSyncer';
-import { NewMessages, mergeOrCache } from './newMessages';
+import { NewMessages, mergeOrCache, shareTexts } from './newMessages';
 import { conversationNotification, notificationTarget, routeNotifications } from './notificationRouting';
 import type { TriggerSide } from './triggerSide';
 
@@ -189,6 +189,7 @@ export class MessageTrigger implements TriggerSide {
       if (list.Msgs.length === 0) {
         this.cache.addFilterSeqsToCache(conversationID, unCachedSeqs);
       } else {
+        let last: ChatMessage | undefined;
         for (const m of list.Msgs) {
           if (SkippedMsgStatuses.includes(m.status)) {
             this.cache.addFilterSeqsToCache(conversationID, [m.seq]);
@@ -196,6 +197,8 @@ export class MessageTrigger implements TriggerSide {
             continue;
           }
           const stored = toSdkMessage(m);
+          shareTexts(stored, last, this.instance.userID);
+          last = stored;
           mergeOrCache(this.cache, conversationID, stored);
           messages.push(stored);
         }

@@ -58,6 +58,8 @@ interface ListConversation {
   met: boolean;
   /** a message of it is shown, so its record is read after the batch if it is not cached */
   shown: boolean;
+  /** the sender texts of its last message taken, shared by the next ones that repeat them */
+  last: ChatMessage | undefined;
 }
 
 /** Work a batch leaves for after it: a typing state, or a conversation change. */
@@ -207,6 +209,7 @@ export class NewMessages {
         notNotify: cache.isNotNotifyConversation(conversationID),
         met: b.metInBatch.has(conversationID),
         shown: false,
+        last: undefined,
       };
       for (const m of msgs) {
         if (!m.clientMsgID) continue;
@@ -244,6 +247,8 @@ export class NewMessages {
     const counted = countsUnread && c.syncedMaxSeq !== undefined && m.seq <= c.syncedMaxSeq;
 
     const stored = toSdkMessage(m);
+    shareTexts(stored, c.last, self);
+    c.last = stored;
     if (m.status === MsgStatus.MsgStatusHasDeleted) {
       // Known to be empty, so a later push does not take it for a skipped seq.
       if (m.seq > 0 && !cache.checkIsFilterSeq(conversationID, m.seq))
@@ -403,6 +408,27 @@ export class NewMessages {
       (err) => fromServer.forEach(() => log.warn('conversation change failed', err)),
     );
   }
+}
+
+/**
+ * A stored message takes the texts it shares with the conversation's previous one (and the own
+ * user ID) from there: each decoded message brings copies of its own, and the cache would keep them
+ * for the whole login.
+ */
+export function shareTexts(m: ChatMessage, last: ChatMessage | undefined, self: string | undefined): void {
+  if (m.sendID === self) m.sendID = self;
+  if (m.recvID === self) m.recvID = self;
+  if (!last) return;
+  if (m.sendID === last.sendID) {
+    m.sendID = last.sendID;
+    if (m.senderNickname === last.senderNickname) m.senderNickname = last.senderNickname;
+    if (m.senderFaceUrl === last.senderFaceUrl) m.senderFaceUrl = last.senderFaceUrl;
+  } else if (m.sendID === last.recvID) {
+    m.sendID = last.recvID;
+  }
+  if (m.recvID === last.recvID) m.recvID = last.recvID;
+  else if (m.recvID === last.sendID) m.recvID = last.sendID;
+  if (m.groupID === last.groupID) m.groupID = last.groupID;
 }
 
 /** Merges a message into the cached one with its clientMsgID, or caches it; answers the one merged into. */
