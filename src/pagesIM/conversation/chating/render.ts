@@ -80,14 +80,15 @@ function linkify(text: string): string {
   return out + escapeHtml(text.slice(last));
 }
 
-/** The bubble's HTML: the text escaped, its links marked, its line breaks as <br>, then sanitised. */
+/** The bubble's HTML: the text escaped, its links marked, its line breaks as <br>, then sanitised when it holds a link. */
 export function textMarkup(m: ChatMessage): string {
   let html: string;
   if (m.contentType === IMMessageType.QuoteMessage) html = linkify(String(m.quoteElem?.text ?? '').trim());
   else if (m.contentType === IMMessageType.AtTextMessage) html = renderAtText(m.atTextElem);
   else html = linkify(String(m.textElem?.content ?? '').trim());
-  html = html.replace(/\r?\n/g, '<br>');
-  return DOMPurify.sanitize(html, PURIFY);
+  // escaped text without a link holds no markup: nothing for the sanitiser to find
+  if (!html.includes('<')) return html.replace(/\r?\n/g, '<br>');
+  return DOMPurify.sanitize(html.replace(/\r?\n/g, '<br>'), PURIFY);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
