@@ -11,12 +11,13 @@ import {
 } from '../constants/types';
 import { SdkError } from '../error';
 import { recordCopy } from '../records/converters';
-import type { ChatMessage } from '../records/types';
+import type { ChatMessage, Conversation } from '../records/types';
 import { conversationIDFromMessage, newOperationID } from '../utils/ids';
 import { MsgRecord, type OfflinePushInfo, type SendMsgResp } from '../wire';
 import { textBytes } from '../transport/frames';
 import type { ApiResult, ClientCore } from '../core';
 import type { MessageTrigger } from '../sync/messageTrigger';
+import { changeCachedConversation } from '../sync/conversationReads';
 import { messageMakers } from './messageMakers';
 import { fileKey, messageState } from './messageState';
 
@@ -122,9 +123,32 @@ function markSendFailed(
   operationID: string,
 ): void {
   message.status = MessageStatus.Failed;
-  void trigger(client)
-    .getOneConversationAndTryChange(conversationID, operationID, { latestMsg: JSON.stringify(message) })
-    .catch((err) => client.logger.warn('conversation change failed', err));
+  changeConversation(client, conversationID, operationID, { latestMsg: JSON.stringify(message) });
+}
+
+/**
+ * The trigger's change routine for a send: a cached conversation is changed and reported at once,
+ * as the routine itself does, without its promise and the catch on it.
+ */
+function changeConversation(
+  client: ClientCore,
+  conversationID: string,
+  operationID: string,
+  changes: Partial<Conversation>,
+  isNew = false,
+): void {
+  const warn = (err: unknown) => client.logger.warn('conversation change failed', err);
+  const t = trigger(client);
+  const record = t.cache.getCachedConversation(conversationID);
+  if (!record) {
+    void t.getOneConversationAndTryChange(conversationID, operationID, changes, false, isNew).catch(warn);
+    return;
+  }
+  try {
+    changeCachedConversation(t, conversationID, record, operationID, changes, false, isNew);
+  } catch (err) {
+    warn(err);
+  }
 }
 
 async function send(
@@ -137,14 +161,20 @@ async function send(
   let current: ChatMessage | undefined;
   const result = await client.callApi(mode.event, operationID, () =>
     messageState(client).sendQueue.enqueue(async () => {
-      const p = { ...params };
+      // Every field of params is read before the first wait, so they need no copy of their own.
+      const p: Partial<SendMessageParams> = params ?? {};
       const message: ChatMessage = recordCopy(p.message);
       current = message;
       // A failed message goes out again under its own clientMsgID.
       if (message.status === MessageStatus.Failed) message.status = MessageStatus.Sending;
       const t = trigger(client);
-      const push = { ...defaultOfflinePushInfo, ...(p.offlinePushInfo ?? {}) };
-      push.signalInfo ??= '';
+      // Only encoded: the default record itself serves when none is given.
+      let push: Readonly<OfflinePushInfo> = defaultOfflinePushInfo;
+      if (p.offlinePushInfo) {
+        const given = { ...defaultOfflinePushInfo, ...p.offlinePushInfo };
+        given.signalInfo ??= '';
+        push = given;
+      }
 
       const elemKey = ElemKeyByMessageType[message.contentType];
       if (!elemKey)
@@ -164,7 +194,10 @@ async function send(
         recvID,
         groupID,
       });
-      let conv = await t.getOneConversationAndTryChange(conversationID, operationID);
+      // A cached conversation needs no turn through the routine, which would only read the cache.
+      let conv =
+        t.cache.getCachedConversation(conversationID) ??
+        (await t.getOneConversationAndTryChange(conversationID, operationID));
       let isNew = false;
       if (conv) {
         if (conv.isPrivateChat) {
@@ -209,16 +242,13 @@ async function send(
       }
 
       conv.latestMsgSendTime = message.createTime;
-      const latestSending = JSON.stringify(message);
-      void t
-        .getOneConversationAndTryChange(
-          conversationID,
-          operationID,
-          { latestMsg: latestSending },
-          false,
-          mode.withUploads && isNew,
-        )
-        .catch((err) => client.logger.warn('conversation change failed', err));
+      changeConversation(
+        client,
+        conversationID,
+        operationID,
+        { latestMsg: JSON.stringify(message) },
+        mode.withUploads && isNew,
+      );
 
       let uploaded: string[] = [];
       try {
@@ -278,12 +308,10 @@ async function send(
       message.serverMsgID = reply?.serverMsgID ?? '';
       message.status = MessageStatus.Succeed;
       t.cache.updateCachedMaxReadSeq(conversationID, { maxSeqTime: message.sendTime });
-      void t
-        .getOneConversationAndTryChange(conversationID, operationID, {
-          latestMsg: JSON.stringify(message),
-          latestMsgSendTime: message.sendTime,
-        })
-        .catch((err) => client.logger.warn('conversation change failed', err));
+      changeConversation(client, conversationID, operationID, {
+        latestMsg: JSON.stringify(message),
+        latestMsgSendTime: message.sendTime,
+      });
       return message;
     }),
   );

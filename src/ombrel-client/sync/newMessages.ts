@@ -77,10 +77,12 @@ interface Batch {
   readonly shownForms: ChatMessage[];
   /** fresh messages that a later one of the batch was merged into: their form is made again */
   merged: Set<ChatMessage> | undefined;
-  readonly metInBatch: Set<string>;
+  /** made when a second list may meet a conversation again (most batches, an echo among them, hold one) */
+  metInBatch: Set<string> | undefined;
   /** the conversation changes and typing states, applied in order once the batch is handled */
   readonly after: AfterBatch[];
-  readonly reads: BatchReads;
+  /** made when a conversation of the batch is shown; an echo shows none */
+  reads: BatchReads | undefined;
 }
 
 export class NewMessages {
@@ -189,12 +191,14 @@ export class NewMessages {
       fresh: [],
       shownForms: [],
       merged: undefined,
-      metInBatch: new Set(),
+      metInBatch: undefined,
       after: [],
-      reads: new BatchReads(t, operationID, reads),
+      reads: undefined,
     };
     const cache = t.cache;
-    for (const [conversationID, list] of lists) {
+    const last = lists.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const [conversationID, list] = lists[i];
       const msgs = list?.Msgs;
       if (!msgs || msgs.length === 0 || !conversationID) continue;
       // What the conversation's messages read of the cache: read once for its list (nothing
@@ -207,7 +211,7 @@ export class NewMessages {
         syncedMaxSeq: pending === undefined ? undefined : (this.syncedMaxSeqs.get(conversationID) ?? 0),
         cached: cache.getCachedConversation(conversationID) !== undefined,
         notNotify: cache.isNotNotifyConversation(conversationID),
-        met: b.metInBatch.has(conversationID),
+        met: b.metInBatch?.has(conversationID) ?? false,
         shown: false,
         last: undefined,
       };
@@ -220,8 +224,8 @@ export class NewMessages {
           t.instance.logger.warn('new message not handled', conversationID, m.clientMsgID, err);
         }
       }
-      if (c.met) b.metInBatch.add(conversationID);
-      if (c.shown) b.reads.changed.add(conversationID);
+      if (c.met && i < last) (b.metInBatch ??= new Set()).add(conversationID);
+      if (c.shown) (b.reads ??= new BatchReads(t, operationID, reads)).changed.add(conversationID);
     }
     this.finish(b);
   }
@@ -359,7 +363,7 @@ export class NewMessages {
    * rest go on. A conversation that is not cached is read (once for the batch) and reported as the
    * server holds it, one event for each of its messages.
    */
-  private applyAfterBatch(after: AfterBatch[], reads: BatchReads, operationID: string): void {
+  private applyAfterBatch(after: AfterBatch[], reads: BatchReads | undefined, operationID: string): void {
     const t = this.t;
     const log = t.instance.logger;
     // The conversations read from the server, with whether each is new: not the changes
@@ -397,7 +401,8 @@ export class NewMessages {
         log.warn('conversation change failed', err);
       }
     }
-    if (fromServer.length === 0) return;
+    // Only a shown change reads its conversation, and a shown one made the reads.
+    if (fromServer.length === 0 || !reads) return;
     reads.found().then(
       (found) => {
         for (let i = 0; i < fromServer.length; i++) {
