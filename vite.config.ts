@@ -105,6 +105,8 @@ export default defineConfig({
     preloadFirstPage('/src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (the app's and the kit's): Vue's options API code stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Scan every page up front so a page opened later never triggers a dependency re-bundle
   // (which reloads the app mid-way).
   // The kit's styles are injected by the component resolver after the scan, so list them too.

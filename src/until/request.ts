@@ -52,15 +52,16 @@ export interface RequestOptions {
  * `reason` is what the caller would otherwise see: undefined, the `msg` text, the envelope or the error.
  */
 export class RequestFailure extends Error {
-  readonly reason: unknown;
-  readonly kind: 'http' | 'network' | 'code' | 'outdated';
-  readonly envelope?: ReplyEnvelope;
+  // declared, not defined: see PlatformError
+  declare readonly reason: unknown;
+  declare readonly kind: 'http' | 'network' | 'code' | 'outdated';
+  declare readonly envelope?: ReplyEnvelope;
   constructor(kind: RequestFailure['kind'], reason: unknown, message: string, envelope?: ReplyEnvelope) {
     super(message);
-    this.name = 'RequestFailure';
-    this.kind = kind;
     this.reason = reason;
+    this.kind = kind;
     this.envelope = envelope;
+    this.name = 'RequestFailure';
   }
 }
 
