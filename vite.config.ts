@@ -17,8 +17,9 @@ function vantStyles(): string[] {
 }
 
 // The home tab is the first screen of nearly every start: its chunk, the chunks it imports and its
-// styles are fetched beside the entry instead of after the shell has run and asked for them.
-function preloadFirstPage(page: string): Plugin {
+// styles are fetched beside the entry instead of after the shell has run and asked for them; so are
+// the page frame's parts the home tab uses.
+function preloadFirstPage(...modules: string[]): Plugin {
   let base = '/';
   return {
     name: 'preload-first-page',
@@ -30,8 +31,6 @@ function preloadFirstPage(page: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(page));
-        if (!first) throw new Error(`no chunk for ${page}`);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const js = new Set<string>();
         const css = new Set<string>();
@@ -42,7 +41,11 @@ function preloadFirstPage(page: string): Plugin {
           c.viteMetadata?.importedCss.forEach((f) => css.add(f));
           c.imports.forEach(walk);
         };
-        walk(first.fileName);
+        for (const m of modules) {
+          const first = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          if (!first) throw new Error(`no chunk for ${m}`);
+          walk(first.fileName);
+        }
         return [
           ...[...css].map((f) => ({
             tag: 'link',
@@ -102,7 +105,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     flatKitStyles(),
-    preloadFirstPage('/src/pages/index/index.vue'),
+    preloadFirstPage('/src/pages/index/index.vue', '/src/platform/host/frameRefresh.ts'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup (the app's and the kit's): Vue's options API code stays out.

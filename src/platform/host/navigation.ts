@@ -1,6 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue';
 import { findRoute, entryRoute, type RouteEntry } from '@/config/routes';
 import { buildUrl, parseUrl } from './url';
+import { loadFrameParts } from './frameParts';
 
 export type HookName =
   'load' | 'show' | 'hide' | 'unload' | 'ready' | 'pullDownRefresh' | 'reachBottom' | 'backPress';
@@ -123,7 +124,7 @@ async function createEntry(url: string): Promise<PageEntry> {
   const route = findRoute(path);
   if (!route) throw new Error(`navigate:fail page "${path}" is not found`);
   if (!loader) throw new Error('page host is not started');
-  const component = await loader(route);
+  const [component] = await Promise.all([loader(route), loadFrameParts(route)]);
   return {
     id: nextId++,
     route,

@@ -6,6 +6,7 @@ import type { Component } from 'vue';
 import PageHost from '@/platform/host/PageHost.vue';
 import EmptyPage from '@/platform/host/EmptyPage.vue';
 import { startHost, resetHost } from '@/platform/host/navigation';
+import { preloadFrameParts } from '@/platform/host/frameParts';
 
 // The kit measures a safe-area placeholder up to 300 ms after mount; a file that ends sooner
 // would have those timers fire against a torn-down window.
@@ -22,6 +23,8 @@ export async function mountHost(
   pinia: Pinia = createPinia(),
 ) {
   setActivePinia(pinia);
+  // the app loads the frame's bar and pull-down once; a test's page then opens in one flush
+  await preloadFrameParts();
   await startHost({ loader: async (route) => pages[route.path] ?? EmptyPage, initialUrl });
   lastMount = Date.now();
   const wrapper = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });

@@ -1,0 +1,1 @@
+export { NavBar } from 'vant/es/nav-bar';

@@ -1,0 +1,1 @@
+export { PullRefresh } from 'vant/es/pull-refresh';
