@@ -1,5 +1,5 @@
-import { afterNextPaint } from './firstScreen';
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import { afterNextPaint } from './firstScreen';
 import { topPage, type HookName, type PageEntry } from './navigation';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
